@@ -1,0 +1,34 @@
+import defaults from './config.defaults.json';
+
+/**
+ * Build-time configuration. Each value can be replaced with an EXPO_PUBLIC_* variable when the
+ * bundle is built; Expo inlines only literal `process.env.EXPO_PUBLIC_…` reads, hence no loop.
+ */
+function pick(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+function stripTrailingSlash(origin: string): string {
+  return origin.replace(/\/+$/, '');
+}
+
+export const bannerUnitId = pick(process.env.EXPO_PUBLIC_BANNER_UNIT_ID, defaults.bannerUnitId);
+export const interstitialUnitId = pick(
+  process.env.EXPO_PUBLIC_INTERSTITIAL_UNIT_ID,
+  defaults.interstitialUnitId,
+);
+
+/** The application's store identifier; also the Android application id. */
+export const storeId = pick(process.env.EXPO_PUBLIC_STORE_ID, defaults.storeId);
+export const storePageUrl = `https://play.google.com/store/apps/details?id=${encodeURIComponent(storeId)}`;
+
+/** Scheme and host of the file-hosting service, e.g. "https://files.example". */
+export const fileHost = stripTrailingSlash(
+  pick(process.env.EXPO_PUBLIC_FILE_HOST, defaults.fileHost),
+);
+
+export const privacyPolicyUrl = pick(
+  process.env.EXPO_PUBLIC_PRIVACY_URL,
+  `${fileHost}/privacy`,
+);

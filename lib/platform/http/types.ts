@@ -1,0 +1,21 @@
+export interface HttpBody {
+  /** The Content-Type header, or null when the server sent none. */
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** Raised for a response whose status is outside 200–299. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`HTTP ${status} for ${url}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export interface HttpService {
+  /** GETs `url` (following redirects) and answers its body as bytes; rejects on a network error or a non-2xx status. */
+  getBytes(url: string): Promise<HttpBody>;
+}
