@@ -14,7 +14,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: storeId,
-    edgeToEdgeEnabled: true,
     permissions: ['android.permission.SET_WALLPAPER', 'android.permission.READ_MEDIA_IMAGES'],
     blockedPermissions: [
       'android.permission.READ_MEDIA_VIDEO',

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { css } from './colours';
+import { dark, dark2, fav, setFav } from './data';
+import type { ScreenProps } from './navigation';
+import { Anypage } from './pages';
+import { loadBuyedItems, s } from './splash';
+import { AppBar, BackButton } from './ui/AppBar';
+
+interface FavoritesView {
+  background: string | undefined;
+  foreground: string | undefined;
+  /** The favorites list to show, or null for "No Favorites". */
+  links: string[] | null;
+}
+
+/** Reads the favorites as they are now; the page shows this until it is opened again. */
+function readFavorites(): FavoritesView {
+  void loadBuyedItems();
+  if (s !== undefined) setFav(s.split(','));
+  const empty = s === undefined || s === 'null';
+  return { background: css(dark), foreground: css(dark2), links: empty ? null : fav };
+}
+
+/** The favorites page: the favorites grid, newest first, or "No Favorites". */
+export function Faviru({ navigation }: ScreenProps<'Faviru'>) {
+  const [view] = useState(readFavorites);
+  return (
+    <View style={[styles.page, { backgroundColor: view.background }]} testID="favorites-page">
+      <AppBar
+        backgroundColor={view.background}
+        foregroundColor={view.foreground}
+        title="Favorites"
+        leading={<BackButton color={view.foreground} onPress={() => navigation.goBack()} />}
+      />
+      {view.links === null ? (
+        <View style={styles.empty}>
+          <Text style={[styles.emptyText, { color: view.foreground }]}>No Favorites</Text>
+        </View>
+      ) : (
+        <Anypage links={view.links} hideLast={1} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 14 },
+});

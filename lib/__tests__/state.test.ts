@@ -1,0 +1,135 @@
+import catalog from '@/lib/catalog.json';
+
+import { freshApp } from './fresh';
+
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+
+function idOf(shareLink: string): string {
+  return shareLink.split('/')[5]!;
+}
+
+describe('the state load', () => {
+  test('first run with nothing stored: no favorites, the light pair, view links', async () => {
+    const { splash, data } = freshApp();
+    expect([data.dark, data.dark2]).toEqual([undefined, undefined]);
+
+    await splash.loadBuyedItems();
+
+    expect(splash.s).toBeUndefined();
+    expect([data.dark, data.dark2]).toEqual([WHITE, BLACK]);
+    const lists = { newset: data.newset, trending: data.trending, popular: data.popular, random: data.random };
+    for (const [name, list] of Object.entries(lists)) {
+      const supplied = catalog[name as keyof typeof catalog];
+      expect(list).toHaveLength(supplied.length);
+      list.forEach((link, i) => {
+        expect(link).toMatch(/^https?:\/\/[^/]+\/uc\?export=view&id=[A-Za-z0-9_-]{33}$/);
+        expect(link.endsWith(`id=${idOf(supplied[i]!)}`)).toBe(true);
+      });
+    }
+  });
+
+  test.each([
+    [true, BLACK, WHITE],
+    [false, WHITE, BLACK],
+    ['yes', WHITE, BLACK],
+  ])('with %p stored under "dark" the pair is %s / %s', async (flag, background, foreground) => {
+    const { splash, data, prefs } = freshApp();
+    prefs.fakePreferences.reset({ dark: flag, alla: 'L,null' });
+
+    await splash.loadBuyedItems();
+
+    expect([data.dark, data.dark2]).toEqual([background, foreground]);
+    expect(splash.s).toBe('L,null');
+  });
+
+  test('a favorites entry that is not a text counts as absent', async () => {
+    const { splash, prefs } = freshApp();
+    prefs.fakePreferences.reset({ alla: 42 });
+    await splash.loadBuyedItems();
+    expect(splash.s).toBeUndefined();
+  });
+
+  test('converts the catalogs once across three loads, refreshing the rest each time', async () => {
+    const { splash, data, prefs } = freshApp();
+    await splash.loadBuyedItems();
+    const afterFirst = [...data.newset, ...data.trending, ...data.popular, ...data.random];
+
+    const store = await prefs.getPreferences();
+    await store.setBool('dark', true);
+    await store.setString('alla', 'A,null');
+    await splash.loadBuyedItems();
+    await splash.loadBuyedItems();
+
+    expect([...data.newset, ...data.trending, ...data.popular, ...data.random]).toEqual(afterFirst);
+    expect([data.dark, data.dark2]).toEqual([BLACK, WHITE]);
+    expect(splash.s).toBe('A,null');
+  });
+
+  test('a store that cannot be read changes nothing, and the next load converts', async () => {
+    const { splash, data, prefs, log } = freshApp();
+    prefs.fakePreferences.failNextRead(new Error('disk gone'));
+
+    await expect(splash.loadBuyedItems()).resolves.toBeUndefined();
+
+    expect([data.dark, data.dark2, splash.s]).toEqual([undefined, undefined, undefined]);
+    expect(data.newset).toEqual(catalog.newset);
+    expect(log.fakeLog.lines.join('\n')).toContain('disk gone');
+
+    await splash.loadBuyedItems();
+    expect(data.newset[0]).toContain('export=view&id=');
+  });
+});
+
+describe('the favorites writers', () => {
+  test('adding to an empty store, then in front, then removing everything', async () => {
+    const { splash, affich, prefs } = freshApp();
+    await splash.loadBuyedItems();
+
+    await affich._addtofa('L1');
+    expect(splash.s).toBe('L1,null');
+    await affich._addtofa('L2');
+    expect(splash.s).toBe('L2,L1,null');
+
+    await affich._addtofa2(affich.withoutFirst(splash.s!.split(','), 'L2'));
+    await affich._addtofa2(affich.withoutFirst(splash.s!.split(','), 'L1'));
+    expect(splash.s).toBe('null');
+    expect(prefs.fakePreferences.persisted().alla).toBe(JSON.stringify('null'));
+
+    await splash.loadBuyedItems();
+    expect(splash.s).toBe('null');
+  });
+
+  test.each([
+    [['A', 'B', 'A', 'null'], 'A', 'B,A,null'],
+    [['A', 'null'], 'Z', 'A,null'],
+    [['Ab', 'null'], 'A', 'Ab,null'],
+  ])('removing from %p the link %p stores %p', (elements, link, expected) => {
+    const { affich } = freshApp();
+    expect(affich.withoutFirst(elements, link)).toBe(expected);
+  });
+
+  test('a failed persist keeps the new text for the run and is logged', async () => {
+    const { splash, affich, prefs, log } = freshApp();
+    prefs.fakePreferences.failWrites(true);
+    await affich._addtofa('L1');
+    expect(splash.s).toBe('L1,null');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log.fakeLog.lines.some((line) => line.includes('alla'))).toBe(true);
+  });
+});
+
+describe('getRandom', () => {
+  test('answers whole hundredths from 1.20 to 2.49', () => {
+    const { data } = freshApp();
+    const seen = new Set<number>();
+    for (let i = 0; i < 20_000; i++) {
+      const r = data.getRandom();
+      expect(r).toBeGreaterThanOrEqual(1.2);
+      expect(r).toBeLessThanOrEqual(2.49);
+      expect(Math.abs(r * 100 - Math.round(r * 100))).toBeLessThan(1e-9);
+      seen.add(Math.round(r * 100));
+    }
+    expect(seen.size).toBe(130);
+  });
+});

@@ -1,0 +1,244 @@
+import { Image } from 'expo-image';
+import { useReducer, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { describeError } from './describe';
+import { isImageContentType, sniffImageType } from './imageType';
+import type { ScreenProps } from './navigation';
+import { FAVORITES_KEY, loadBuyedItems, s, setS, showInterstitialIfLoaded } from './splash';
+import { IconButton } from './ui/IconButton';
+import { IosAlert } from './ui/IosAlert';
+import type { IconName } from './ui/icons';
+import { type PageHandle, pageHandle, usePageHandle } from './ui/pages';
+import { showSnackBar } from './ui/snackbar';
+import { gallery } from '@/lib/platform/gallery';
+import { http } from '@/lib/platform/http';
+import { imageCache } from '@/lib/platform/imagecache';
+import { log } from '@/lib/platform/log';
+import { permissions } from '@/lib/platform/permission';
+import { getPreferences } from '@/lib/platform/preferences';
+import { wallpaper } from '@/lib/platform/wallpaper';
+import type { WallpaperLocation } from './platform/wallpaper/types';
+
+/** The favorite toggle's icon, shared by every viewer page. */
+export let c: IconName = 'favorite-border-outlined';
+/** Whether the link shown counted as a favorite when a page last found a favorites text. */
+export let f = false;
+
+const END_ELEMENT = 'null';
+
+/** Puts `link` at the front of the stored favorites. */
+export async function _addtofa(link: string): Promise<void> {
+  await storeFavorites((current) => `${link},${current ?? END_ELEMENT}`);
+}
+
+/** Stores `text` unchanged as the whole favorites text. */
+export async function _addtofa2(text: string): Promise<void> {
+  await storeFavorites(() => text);
+}
+
+async function storeFavorites(next: (current: string | undefined) => string): Promise<void> {
+  let store;
+  try {
+    store = await getPreferences();
+  } catch (error) {
+    log(`Could not save the favorites: ${describeError(error)}`);
+    return;
+  }
+  void store.setString(FAVORITES_KEY, next(s));
+  setS(store.getString(FAVORITES_KEY));
+}
+
+/** The favorites text without the first element equal to `link`. */
+export function withoutFirst(elements: readonly string[], link: string): string {
+  const index = elements.indexOf(link);
+  const kept = index < 0 ? elements : [...elements.slice(0, index), ...elements.slice(index + 1)];
+  return kept.join(',');
+}
+
+export async function _requestPermission(): Promise<void> {
+  try {
+    const status = await permissions.requestStoragePermission();
+    log(status === null ? 'null' : `PermissionStatus.${status}`);
+  } catch (error) {
+    log(`The storage permission request failed: ${describeError(error)}`);
+  }
+}
+
+/** Downloads `link` and saves it into the gallery, reporting to `page`. */
+export async function _getHttp(link: string, page: PageHandle): Promise<void> {
+  showSnackBar('Loading', { page });
+  try {
+    const { bytes, contentType } = await http.getBytes(link);
+    if (!sniffImageType(bytes) || !isImageContentType(contentType)) {
+      throw new Error(`The answer for ${link} is not an image (${contentType ?? 'no type'})`);
+    }
+    const result = await gallery.saveImage(bytes, { quality: 80, name: 'hello' });
+    if (!result.saved) {
+      log(`The wallpaper was not saved: ${result.reason}`);
+      return;
+    }
+    showSnackBar('Download is done', { page });
+  } catch (error) {
+    log(`Download failed: ${describeError(error)}`);
+  }
+}
+
+/** Sets the cached image of `link` as the wallpaper of `location`, reporting to `page`. */
+export async function _setwallpaper(
+  link: string,
+  location: WallpaperLocation,
+  page: PageHandle,
+): Promise<void> {
+  let file: string;
+  try {
+    file = await imageCache.getCachedFile(link);
+  } catch (error) {
+    log(`Could not get the image file: ${describeError(error)}`);
+    return;
+  }
+  try {
+    await wallpaper.setWallpaper(file, location);
+  } catch (error) {
+    showSnackBar('Error Setting Wallpaper', { page });
+    log(describeError(error));
+    return;
+  }
+  showSnackBar('Wallpaper updated', { page });
+}
+
+const BUTTON_GREY = '#8a8585';
+const DEEP_PURPLE = '#673ab7';
+
+/** The full-screen viewer of one wallpaper. */
+export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
+  const { link } = route.params;
+  const page = usePageHandle(route.key);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { width, height } = useWindowDimensions();
+  const [failed, setFailed] = useState(false);
+
+  void loadBuyedItems();
+  let splitList: string[] = [];
+  if (s !== undefined) {
+    splitList = s.split(',');
+    const favorite = splitList.includes(link);
+    c = favorite ? 'favorite' : 'favorite-border-outlined';
+    f = favorite;
+  }
+
+  const onFavoritePress = () => {
+    void _requestPermission();
+    let written: Promise<void>;
+    if (f) {
+      written = _addtofa2(withoutFirst(splitList, link));
+      showSnackBar('Remove from favorite', { dismissDirection: 'up' });
+    } else {
+      written = _addtofa(link);
+      c = 'favorite';
+      showSnackBar('Add to favorite', { dismissDirection: 'down' });
+    }
+    rebuild();
+    // Draw again once the store has the new text, whichever settles first.
+    void written.then(rebuild);
+  };
+
+  const onDownloadPress = () => {
+    showInterstitialIfLoaded();
+    void _getHttp(link, page);
+  };
+
+  return (
+    <View style={styles.page} testID="viewer">
+      <View style={{ width, height }}>
+        {failed ? (
+          <View style={styles.centre} testID="viewer-error">
+            <ActivityIndicator color="#a39898" size="large" />
+          </View>
+        ) : (
+          <Image
+            source={{ uri: link, cacheKey: link }}
+            cachePolicy="memory-disk"
+            contentFit="fill"
+            transition={{ duration: 500, timing: 'ease-in', effect: 'cross-dissolve' }}
+            onError={() => setFailed(true)}
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Wallpaper"
+            testID="viewer-image"
+          />
+        )}
+      </View>
+      <View style={styles.back}>
+        <IconButton
+          icon="arrow-circle-left-outlined"
+          size={40}
+          color={BUTTON_GREY}
+          label="Back"
+          onPress={() => navigation.goBack()}
+        />
+      </View>
+      <View style={[styles.actions, { right: 0.2 * width }]}>
+        <IconButton
+          icon="download-for-offline-outlined"
+          size={40}
+          color={BUTTON_GREY}
+          label="Download"
+          onPress={onDownloadPress}
+        />
+        <View style={styles.gap} />
+        <IconButton
+          icon="format-paint-outlined"
+          size={40}
+          color={BUTTON_GREY}
+          label="Set as wallpaper"
+          onPress={() => navigation.push('SetAs', { link, pageKey: route.key })}
+        />
+        <View style={styles.gap} />
+        <IconButton
+          icon={c}
+          size={40}
+          color={BUTTON_GREY}
+          label={f ? 'Remove from favorites' : 'Add to favorites'}
+          onPress={onFavoritePress}
+          testID="favorite-toggle"
+        />
+      </View>
+    </View>
+  );
+}
+
+const SET_AS_CHOICES: readonly { label: string; location: WallpaperLocation }[] = [
+  { label: 'Both screens', location: 3 },
+  { label: 'Home screen', location: 1 },
+  { label: 'Lock screen', location: 2 },
+];
+
+/** "Set As:" — where the viewer's wallpaper goes. */
+export function SetAsDialog({ navigation, route }: ScreenProps<'SetAs'>) {
+  const { link, pageKey } = route.params;
+  const close = () => navigation.goBack();
+  return (
+    <IosAlert
+      title={'Set As:\n'}
+      actions={[
+        ...SET_AS_CHOICES.map(({ label, location }) => ({
+          label,
+          onPress: () => {
+            close();
+            void _setwallpaper(link, location, pageHandle(pageKey));
+          },
+        })),
+        { label: 'Cancel', onPress: close },
+      ]}
+      onDismiss={close}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: DEEP_PURPLE, overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: 4, top: 25 },
+  actions: { position: 'absolute', bottom: 40, flexDirection: 'row', alignItems: 'center' },
+  gap: { width: 40 },
+});

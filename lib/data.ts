@@ -1,0 +1,57 @@
+import type { Argb } from './colours';
+import catalog from './catalog.json';
+import { fileHost } from './config';
+
+/** The four catalogs, in display order. They start as share links (see `convertCatalogsOnce`). */
+export const newset: string[] = [...catalog.newset];
+export const trending: string[] = [...catalog.trending];
+export const popular: string[] = [...catalog.popular];
+export const random: string[] = [...catalog.random];
+
+/** The favorites list: the favorites text split at ",", so it ends in "null". */
+export let fav: string[] = [];
+
+/** Background (`dark`) and foreground (`dark2`) colours; unset until the first state load. */
+export let dark: Argb | undefined;
+export let dark2: Argb | undefined;
+
+export function setFav(list: string[]): void {
+  fav = list;
+}
+
+export function setColourPair(background: Argb, foreground: Argb): void {
+  dark = background;
+  dark2 = foreground;
+}
+
+const VIEW_LINK_PREFIX = `${fileHost}/uc?export=view&id=`;
+
+/** The direct-view link for a share link, or undefined when it has no file id piece. */
+export function toViewLink(shareLink: string): string | undefined {
+  const fileId = shareLink.split('/')[5];
+  return fileId === undefined ? undefined : VIEW_LINK_PREFIX + fileId;
+}
+
+let converted = false;
+
+/** Turns every catalog entry into its view link, in place; only the first call of a run does work. */
+export function convertCatalogsOnce(): void {
+  if (converted) return;
+  for (const list of [newset, popular, trending, random]) {
+    list.forEach((entry, index) => {
+      // A view link has no sixth piece, so an entry is never converted twice.
+      const viewLink = toViewLink(entry);
+      if (viewLink !== undefined) list[index] = viewLink;
+    });
+  }
+  converted = true;
+}
+
+/** A tile's height divided by its width: one of 1.20, 1.21, …, 2.49, uniformly. */
+export function getRandom(): number {
+  for (;;) {
+    const n = Math.floor(Math.random() * 250);
+    const r = n / 100;
+    if (r >= 1.2) return r;
+  }
+}

@@ -1,0 +1,64 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { registerRootComponent } from 'expo';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Faviru } from './Favorit';
+import { PhotoA, SetAsDialog } from './affich';
+import { describeError } from './describe';
+import { ThemeDialog } from './drawer';
+import { type RootStackParamList, navigationRef } from './navigation';
+import { BottomNavBar } from './navbar';
+import { WebViewExample } from './privacy';
+import { Splash } from './splash';
+import { SnackBarHost } from './ui/snackbar';
+import { AdOverlayHost, ads } from '@/lib/platform/ads';
+import { log } from '@/lib/platform/log';
+import { statusBar } from '@/lib/platform/statusbar';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const pageOptions: StackNavigationOptions = { headerShown: false };
+
+const dialogOptions: StackNavigationOptions = {
+  headerShown: false,
+  presentation: 'transparentModal',
+  cardStyle: { backgroundColor: 'transparent' },
+  cardOverlayEnabled: false,
+  animation: 'fade',
+};
+
+export function App() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef} theme={DefaultTheme}>
+          <Stack.Navigator initialRouteName="Splash" screenOptions={pageOptions}>
+            <Stack.Screen name="Splash" component={Splash} />
+            <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
+            <Stack.Screen name="PhotoA" component={PhotoA} />
+            <Stack.Screen name="Faviru" component={Faviru} />
+            <Stack.Screen name="WebViewExample" component={WebViewExample} />
+            <Stack.Screen name="SetAs" component={SetAsDialog} options={dialogOptions} />
+            <Stack.Screen name="ThemeDialog" component={ThemeDialog} options={dialogOptions} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackBarHost />
+        <AdOverlayHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The entry point: starts the ads service, styles the status bar and runs the app. */
+export async function main(): Promise<void> {
+  ads.initialize().catch((error: unknown) => {
+    log(`The ads service did not start: ${describeError(error)}`);
+  });
+  statusBar.setSystemOverlayStyle({ statusBarColor: '#00000000', statusBarBrightness: 'light' });
+  registerRootComponent(App);
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,154 @@
+import { StackActions } from '@react-navigation/native';
+import { Drawer } from 'react-native-drawer-layout';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { BLACK, WHITE, css } from './colours';
+import { dark, dark2, newset, popular, random, trending } from './data';
+import { ddarawer } from './drawer';
+import type { ScreenProps } from './navigation';
+import { Anypage } from './pages';
+import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from './splash';
+import { AppBar } from './ui/AppBar';
+import { EdgeSwipe } from './ui/EdgeSwipe';
+import { IconButton } from './ui/IconButton';
+import { PillTabRow } from './ui/PillTabRow';
+import { BannerView } from '@/lib/platform/ads';
+
+const TABS = [
+  { key: 'newest', title: 'Newest', links: newset },
+  { key: 'trending', title: 'Trending', links: trending },
+  { key: 'popular', title: 'Popular', links: popular },
+  { key: 'random', title: 'Random', links: random },
+] as const;
+const ROUTES = TABS.map(({ key, title }) => ({ key, title }));
+const LABELS = TABS.map((tab) => tab.title);
+
+export const DRAWER_WIDTH = 304;
+
+const DrawerPanel = ddarawer;
+
+/** The home page: app bar, the four catalog tabs over their grids, and the banner strip. */
+export function BottomNavBar({ navigation }: ScreenProps<'BottomNavBar'>) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Each opening of the drawer gets a fresh drawer state.
+  const [drawerSession, setDrawerSession] = useState(0);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    _initInterstitialAd();
+  }, []);
+
+  const openDrawer = useCallback(() => {
+    setDrawerSession((n) => n + 1);
+    setDrawerOpen(true);
+  }, []);
+
+  const onMenuPress = useCallback(() => {
+    showInterstitialIfLoaded();
+    openDrawer();
+    _initInterstitialAd();
+  }, [openDrawer]);
+
+  const onFavoritesPress = useCallback(() => {
+    showInterstitialIfLoaded();
+    navigation.dispatch(StackActions.push('Faviru'));
+    _initInterstitialAd();
+  }, [navigation]);
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={openDrawer}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="front"
+      swipeEnabled
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() => (drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null)}
+    >
+      <HomeContent onMenuPress={onMenuPress} onFavoritesPress={onFavoritesPress} />
+      {drawerOpen ? null : <EdgeSwipe onOpen={openDrawer} />}
+    </Drawer>
+  );
+}
+
+interface HomeContentProps {
+  onMenuPress(): void;
+  onFavoritesPress(): void;
+}
+
+/**
+ * The page itself. Memoised so that opening or closing the drawer does not redraw it: a page keeps
+ * the colours it was drawn with until something asks it to draw again.
+ */
+const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }: HomeContentProps) {
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const background = css(dark);
+  const foreground = css(dark2);
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: { key: string } }) => {
+      const tab = TABS.find((t) => t.key === route.key);
+      return tab ? <Anypage links={tab.links} hideLast={0} /> : null;
+    },
+    [],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: background }]} testID="home-page">
+      <AppBar
+        backgroundColor={background}
+        foregroundColor={foreground}
+        title="Korvala Collection"
+        leading={<IconButton icon="menu" color={foreground} label="Menu" onPress={onMenuPress} />}
+        actions={
+          <IconButton
+            icon="favorite"
+            size={25}
+            color={foreground}
+            label="Favorites"
+            onPress={onFavoritesPress}
+          />
+        }
+      />
+      <View style={styles.body}>
+        <PillTabRow
+          labels={LABELS}
+          index={index}
+          selectedColor={background ?? css(WHITE)!}
+          otherColor={foreground ?? css(BLACK)!}
+          onSelect={setIndex}
+        />
+        <TabView
+          navigationState={{ index, routes: ROUTES }}
+          renderScene={renderScene}
+          onIndexChange={setIndex}
+          renderTabBar={() => null}
+          initialLayout={{ width: layout.width }}
+          style={styles.pager}
+        />
+        <View style={styles.bannerStrip} testID="banner-strip">
+          {bannerAd ? <BannerView ad={bannerAd} /> : null}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  pager: { flex: 1 },
+  drawer: { width: DRAWER_WIDTH },
+  bannerStrip: {
+    height: BANNER_SIZE.height,
+    width: '100%',
+    backgroundColor: '#ffffff00',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});

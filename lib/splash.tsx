@@ -1,0 +1,115 @@
+import { StackActions } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BLACK, WHITE } from './colours';
+import { bannerUnitId, interstitialUnitId } from './config';
+import { convertCatalogsOnce, setColourPair } from './data';
+import { describeError } from './describe';
+import type { ScreenProps } from './navigation';
+import type { BannerAd, InterstitialAd } from './platform/ads/types';
+import { ads } from '@/lib/platform/ads';
+import { log } from '@/lib/platform/log';
+import { getPreferences } from '@/lib/platform/preferences';
+
+export const FAVORITES_KEY = 'alla';
+export const DARK_KEY = 'dark';
+
+/** The stored favorites text: links newest first, joined by ",", ending in "null". */
+export let s: string | undefined;
+
+export function setS(value: string | undefined): void {
+  s = value;
+}
+
+/** Refreshes `s` and the colour pair from the preferences, and converts the catalogs once. */
+export async function loadBuyedItems(): Promise<void> {
+  let store;
+  try {
+    store = await getPreferences();
+  } catch (error) {
+    log(`Could not read the saved preferences: ${describeError(error)}`);
+    return;
+  }
+  s = store.getString(FAVORITES_KEY);
+  if (store.getBool(DARK_KEY) === true) setColourPair(BLACK, WHITE);
+  else setColourPair(WHITE, BLACK);
+  convertCatalogsOnce();
+}
+
+export const BANNER_SIZE = { width: 320, height: 50 } as const;
+
+export let bannerAd: BannerAd | undefined;
+export let interstitalAd: InterstitialAd | undefined;
+/** Whether any interstitial has loaded in this run; never reset. */
+export let isloaded = false;
+
+export function _initBannerAd(): void {
+  const banner = ads.createBanner(bannerUnitId, BANNER_SIZE, {
+    onLoaded: () => {},
+    onFailedToLoad: () => {},
+  });
+  bannerAd = banner;
+  banner.load();
+}
+
+export function _initInterstitialAd(): void {
+  ads.loadInterstitial(interstitialUnitId, {
+    onLoaded: (ad) => {
+      isloaded = true;
+      interstitalAd = ad;
+    },
+    onFailedToLoad: () => log('error'),
+  });
+}
+
+/** Shows the last loaded interstitial, if one has loaded; the caller carries on at once. */
+export function showInterstitialIfLoaded(): void {
+  if (!isloaded || !interstitalAd) return;
+  interstitalAd.show().catch((error: unknown) => {
+    log(`Interstitial not shown: ${describeError(error)}`);
+  });
+}
+
+export const SPLASH_DURATION_MS = 10_000;
+const WELCOME_LOG_LINE = 'jjjjjjjjjjjjjjjjj\n';
+
+function useSplashStart(navigation: ScreenProps<'Splash'>['navigation']): void {
+  useEffect(() => {
+    void loadBuyedItems();
+    _initBannerAd();
+    _initInterstitialAd();
+    log(WELCOME_LOG_LINE);
+    const timer = setTimeout(
+      () => navigation.dispatch(StackActions.replace('BottomNavBar')),
+      SPLASH_DURATION_MS,
+    );
+    // Nothing else removes the splash page in normal use; if something does, its timer goes too.
+    return () => clearTimeout(timer);
+  }, [navigation]);
+}
+
+export function Splash({ navigation }: ScreenProps<'Splash'>) {
+  useSplashStart(navigation);
+  return (
+    <View style={styles.page}>
+      <Image
+        source={require('./imges/load.gif')}
+        style={styles.gif}
+        contentFit="fill"
+        accessibilityLabel="Loading animation"
+        testID="splash-gif"
+      />
+      <View style={styles.gap} />
+      <Text style={styles.welcome}>Welcome</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  gif: { width: 240, height: 240, maxWidth: '100%' },
+  gap: { height: 40 },
+  welcome: { fontSize: 40, fontWeight: '700', textAlign: 'center', color: '#000000de' },
+});

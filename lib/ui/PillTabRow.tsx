@@ -1,0 +1,143 @@
+import { useEffect, useRef } from 'react';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+} from 'react-native';
+
+const FADE_MS = 250;
+
+interface PillTabRowProps {
+  labels: readonly string[];
+  index: number;
+  /** Fill of the selected pill and label colour of the others. */
+  selectedColor: string;
+  /** Fill of the other pills and label colour of the selected one. */
+  otherColor: string;
+  onSelect(index: number): void;
+}
+
+/** A left-aligned, horizontally scrolling row of pill-shaped tab buttons. */
+export function PillTabRow({ labels, index, selectedColor, otherColor, onSelect }: PillTabRowProps) {
+  const { width: screenWidth } = useWindowDimensions();
+  const scrollRef = useRef<ScrollView>(null);
+  const frames = useRef<{ x: number; width: number }[]>([]);
+  const scrollX = useRef(0);
+  const scrollAnimation = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const frame = frames.current[index];
+    if (!frame) return;
+    const visibleEnd = scrollX.current + screenWidth;
+    let target = scrollX.current;
+    if (frame.x < scrollX.current) target = frame.x;
+    else if (frame.x + frame.width > visibleEnd) target = frame.x + frame.width - screenWidth;
+    if (target === scrollX.current) return;
+    scrollAnimation.setValue(scrollX.current);
+    const id = scrollAnimation.addListener(({ value }) =>
+      scrollRef.current?.scrollTo({ x: value, animated: false }),
+    );
+    const animation = Animated.timing(scrollAnimation, {
+      toValue: target,
+      duration: FADE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start(() => scrollAnimation.removeListener(id));
+    return () => {
+      animation.stop();
+      scrollAnimation.removeListener(id);
+    };
+  }, [index, screenWidth, scrollAnimation]);
+
+  return (
+    <ScrollView
+      ref={scrollRef}
+      horizontal
+      bounces
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      contentContainerStyle={styles.content}
+      onScroll={(e) => (scrollX.current = e.nativeEvent.contentOffset.x)}
+      scrollEventThrottle={16}
+      accessibilityRole="tablist"
+    >
+      {labels.map((label, i) => (
+        <Pill
+          key={label}
+          label={label}
+          selected={i === index}
+          selectedColor={selectedColor}
+          otherColor={otherColor}
+          onPress={() => onSelect(i)}
+          onLayout={(e) => {
+            const { x, width } = e.nativeEvent.layout;
+            frames.current[i] = { x, width };
+          }}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+interface PillProps {
+  label: string;
+  selected: boolean;
+  selectedColor: string;
+  otherColor: string;
+  onPress(): void;
+  onLayout(event: LayoutChangeEvent): void;
+}
+
+function Pill({ label, selected, selectedColor, otherColor, onPress, onLayout }: PillProps) {
+  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    const fade = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: FADE_MS,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [progress, selected]);
+
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [otherColor, selectedColor],
+  });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [selectedColor, otherColor] });
+  return (
+    <Pressable
+      onPress={onPress}
+      onLayout={onLayout}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      testID={`tab-${label}`}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor }]}>
+        <Animated.Text style={[styles.label, { color }, selected && styles.selectedLabel]}>
+          {label}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 46, flexGrow: 0, flexShrink: 0 },
+  content: { alignItems: 'stretch', justifyContent: 'flex-start' },
+  pill: {
+    height: 38,
+    margin: 4,
+    borderRadius: 7,
+    paddingHorizontal: 4,
+    justifyContent: 'center',
+  },
+  label: { fontSize: 14 },
+  selectedLabel: { fontWeight: '700' },
+});

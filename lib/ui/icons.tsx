@@ -1,0 +1,33 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
+
+import outlinedGlyphs from '@/assets/fonts/outlined-glyphs.json';
+
+/** Google's Material Icons in the Outlined style, which the stock icon font lacks. */
+const MaterialIconsOutlined = createIconSet(
+  outlinedGlyphs as Record<keyof typeof outlinedGlyphs, number>,
+  'MaterialIconsOutlined',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@/assets/fonts/MaterialIconsOutlined.ttf'),
+);
+
+type FilledName = ComponentProps<typeof MaterialIcons>['name'];
+type OutlinedName = keyof typeof outlinedGlyphs;
+
+/** Icon names as the app speaks of them; the `-outlined` ones come from the Outlined font. */
+export type IconName = FilledName | `${OutlinedName}-outlined`;
+
+interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+}
+
+export function Icon({ name, size = 24, color }: IconProps) {
+  if (name.endsWith('-outlined')) {
+    const glyph = name.slice(0, -'-outlined'.length) as OutlinedName;
+    return <MaterialIconsOutlined name={glyph} size={size} color={color} />;
+  }
+  return <MaterialIcons name={name as FilledName} size={size} color={color} />;
+}

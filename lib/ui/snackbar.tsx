@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { describeError } from '@/lib/describe';
+import { log } from '@/lib/platform/log';
+
+import type { PageHandle } from './pages';
+
+export type DismissDirection = 'down' | 'up';
+
+export interface SnackMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly dismissDirection: DismissDirection;
+}
+
+export const SNACK_DURATION_MS = 4000;
+
+class PageClosedError extends Error {
+  constructor(text: string) {
+    super(`Cannot show "${text}": its page has been closed`);
+    this.name = 'PageClosedError';
+  }
+}
+
+/** The app's one snack bar queue: messages show one after another, each for four seconds. */
+class SnackQueue {
+  private queue: SnackMessage[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  current = (): SnackMessage | undefined => this.queue[0];
+
+  pending(): readonly SnackMessage[] {
+    return this.queue;
+  }
+
+  post(text: string, dismissDirection: DismissDirection): SnackMessage {
+    const message = { id: this.nextId++, text, dismissDirection };
+    this.queue = [...this.queue, message];
+    this.emit();
+    return message;
+  }
+
+  dismiss(id: number): void {
+    if (this.queue[0]?.id !== id) return;
+    this.queue = this.queue.slice(1);
+    this.emit();
+  }
+
+  clear(): void {
+    this.queue = [];
+    this.emit();
+  }
+
+  private emit(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+export const snackQueue = new SnackQueue();
+
+export interface ShowSnackOptions {
+  dismissDirection?: DismissDirection;
+  /** The page the message belongs to; a message for a page that has closed is not shown. */
+  page?: PageHandle;
+}
+
+/** Shows `text` in a snack bar. Answers false, and logs why, when the message's page has closed. */
+export function showSnackBar(text: string, options: ShowSnackOptions = {}): boolean {
+  if (options.page && !options.page.isOpen()) {
+    log(describeError(new PageClosedError(text)));
+    return false;
+  }
+  snackQueue.post(text, options.dismissDirection ?? 'down');
+  return true;
+}
+
+const SWIPE_DISTANCE = 40;
+
+/** Mounted once at the root, above every page. */
+export function SnackBarHost() {
+  const message = useSyncExternalStore(snackQueue.subscribe, snackQueue.current, snackQueue.current);
+  const insets = useSafeAreaInsets();
+  if (!message) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.host, { paddingBottom: insets.bottom }]}>
+      <SnackBar key={message.id} message={message} />
+    </View>
+  );
+}
+
+function SnackBar({ message }: { message: SnackMessage }) {
+  const appear = useRef(new Animated.Value(0)).current;
+  const drag = useRef(new Animated.Value(0)).current;
+  const [gone, setGone] = useState(false);
+  const sign = message.dismissDirection === 'down' ? 1 : -1;
+
+  useEffect(() => {
+    Animated.timing(appear, { toValue: 1, duration: 250, useNativeDriver: false }).start();
+    const timer = setTimeout(() => snackQueue.dismiss(message.id), SNACK_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [appear, message.id]);
+
+  const responder = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy * sign)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy * sign > SWIPE_DISTANCE) {
+          setGone(true);
+          snackQueue.dismiss(message.id);
+        } else {
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        }
+      },
+    }),
+  ).current;
+
+  if (gone) return null;
+  const translateY = Animated.add(
+    appear.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }),
+    Animated.multiply(drag, sign),
+  );
+  return (
+    <Animated.View
+      {...responder.panHandlers}
+      testID="snackbar"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.bar, { opacity: appear, transform: [{ translateY }] }]}
+    >
+      <Text style={styles.text}>{message.text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 900 },
+  bar: {
+    backgroundColor: '#323232',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    minHeight: 48,
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { color: '#ffffff', fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,20 @@
+// `npm start`: builds the web app with the local file host as its image host and serves both.
+import { spawnSync } from 'node:child_process';
+
+const port = process.env.PORT ?? '8080';
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_FILE_HOST: process.env.EXPO_PUBLIC_FILE_HOST ?? `http://localhost:${port}`,
+};
+
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  stdio: 'inherit',
+  env,
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const { startFileHost } = await import('../filehost/server.mjs');
+const host = await startFileHost({ port: Number(port), webRoot: 'dist' });
+console.log(`Korvala Collection at http://localhost:${host.port}`);
