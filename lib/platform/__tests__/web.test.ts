@@ -1,0 +1,150 @@
+import type * as WebGallery from '../gallery/index';
+import type * as FakeLog from '../log/fake';
+import type * as WebPreferences from '../preferences/index';
+import type * as WebShare from '../share/index';
+import type * as WebWallpaper from '../wallpaper/index';
+
+// The browser files, named in full: the React Native preset would pick a `.native` sibling first.
+const { wallpaper } = jest.requireActual<typeof WebWallpaper>('../wallpaper/index.ts');
+const { gallery } = jest.requireActual<typeof WebGallery>('../gallery/index.ts');
+const { share } = jest.requireActual<typeof WebShare>('../share/index.ts');
+
+/** Replaces a global for one test; `restoreGlobals` puts the originals back. */
+const replaced: [string, PropertyDescriptor | undefined][] = [];
+function setGlobal(name: string, descriptor: PropertyDescriptor): void {
+  replaced.push([name, Object.getOwnPropertyDescriptor(globalThis, name)]);
+  Object.defineProperty(globalThis, name, { configurable: true, ...descriptor });
+}
+function restoreGlobals(): void {
+  for (const [name, original] of replaced.reverse()) {
+    if (original) Object.defineProperty(globalThis, name, original);
+    else delete (globalThis as Record<string, unknown>)[name];
+  }
+  replaced.length = 0;
+}
+
+afterEach(restoreGlobals);
+
+test('the browser cannot set a wallpaper', async () => {
+  await expect(wallpaper.setWallpaper('blob:x', 1)).rejects.toThrow(
+    'Setting the wallpaper is not available in a browser',
+  );
+});
+
+test('the browser gallery refuses data that is no image', async () => {
+  const html = new TextEncoder().encode('<!DOCTYPE html>');
+
+  await expect(gallery.saveImage(html, { quality: 80, name: 'hello' })).rejects.toThrow(
+    'The file is not an image',
+  );
+});
+
+describe('sharing in a browser', () => {
+  const TEXT = 'Look at this';
+  const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+
+  const resolves = async (): Promise<void> => undefined;
+  const aborts = async (): Promise<void> => Promise.reject(abort);
+
+  test.each<[string, 'share' | 'clipboard', () => Promise<void>, unknown]>([
+    ['the share sheet', 'share', resolves, { text: TEXT }],
+    ['the share sheet, closed by the user', 'share', aborts, { text: TEXT }],
+    ['the clipboard without a share sheet', 'clipboard', resolves, TEXT],
+  ])('through %s', async (_, api, answer, expectedArgument) => {
+    const call = jest.fn(answer);
+    setGlobal('navigator', {
+      value: api === 'share' ? { share: call } : { clipboard: { writeText: call } },
+    });
+
+    await expect(share.shareText(TEXT)).resolves.toBeUndefined();
+    expect(call).toHaveBeenCalledWith(expectedArgument);
+  });
+
+  test.each([
+    [
+      'neither a share sheet nor a clipboard exists',
+      {},
+      'Sharing is not available in this browser',
+    ],
+    [
+      'the share sheet fails other than by being closed',
+      { share: async () => Promise.reject(new Error('Permission denied')) },
+      'Permission denied',
+    ],
+  ])('rejects when %s', async (_, navigatorStub, message) => {
+    setGlobal('navigator', { value: navigatorStub });
+
+    await expect(share.shareText(TEXT)).rejects.toThrow(message);
+  });
+});
+
+describe('browser preferences', () => {
+  /** A fresh module per test, as the store is read once per module instance; with its log. */
+  function loadPreferences() {
+    let loaded!: { getPreferences: typeof WebPreferences.getPreferences; lines: string[] };
+    jest.isolateModules(() => {
+      const web = jest.requireActual<typeof WebPreferences>('../preferences/index.ts');
+      const log = jest.requireActual<typeof FakeLog>('../log/fake.ts');
+      loaded = { getPreferences: web.getPreferences, lines: log.fakeLog.lines };
+    });
+    return loaded;
+  }
+
+  function memoryStorage(initial: Record<string, string>): Storage {
+    const items = new Map(Object.entries(initial));
+    return {
+      get length() {
+        return items.size;
+      },
+      key: (i) => [...items.keys()][i] ?? null,
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, String(value)),
+      removeItem: (key) => void items.delete(key),
+      clear: () => items.clear(),
+    };
+  }
+
+  test('reads localStorage and writes JSON texts back', async () => {
+    const storage = memoryStorage({ alla: '"blue"', seen: 'true' });
+    setGlobal('window', { value: { localStorage: storage } });
+    const store = await loadPreferences().getPreferences();
+
+    expect(store.getString('alla')).toBe('blue');
+    expect(store.getBool('seen')).toBe(true);
+    await store.setString('alla', 'red');
+    expect(storage.getItem('alla')).toBe('"red"');
+  });
+
+  test('blocked storage reads as empty, and writes fail into the log only', async () => {
+    const blocked = new Error('The operation is insecure.');
+    blocked.name = 'SecurityError';
+    setGlobal('window', {
+      value: Object.defineProperty({}, 'localStorage', {
+        get() {
+          throw blocked;
+        },
+      }),
+    });
+    const { getPreferences, lines } = loadPreferences();
+    const store = await getPreferences();
+
+    expect(store.getString('alla')).toBeUndefined();
+    await expect(store.setBool('seen', true)).resolves.toBeUndefined();
+    expect(store.getBool('seen')).toBe(true);
+    expect(lines).toEqual(['Could not save preference "seen": Browser storage is not available']);
+  });
+
+  test('a full storage fails the write into the log', async () => {
+    const storage = memoryStorage({});
+    storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    setGlobal('window', { value: { localStorage: storage } });
+    const { getPreferences, lines } = loadPreferences();
+    const store = await getPreferences();
+
+    await store.setString('alla', 'x');
+
+    expect(lines).toEqual(['Could not save preference "alla": QuotaExceededError']);
+  });
+});

@@ -1,0 +1,157 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AdSize, AdsService, BannerAd, BannerListener, BannerViewProps } from './types';
+
+// No ad SDK exists for the web: these stand-ins look and behave like ads (they load, an
+// interstitial covers the app and can be shown once) and say plainly that they are test ads.
+
+/** About as long as a real interstitial takes to arrive. */
+const INTERSTITIAL_LOAD_MS = 1500;
+
+class WebBanner implements BannerAd {
+  private started = false;
+  private readonly subscribers = new Set<() => void>();
+
+  constructor(
+    readonly unitId: string,
+    readonly size: AdSize,
+    private readonly listener: BannerListener,
+  ) {}
+
+  load(): void {
+    if (this.started) return;
+    this.started = true;
+    this.subscribers.forEach((notify) => notify());
+    // Reported later, never from inside load(), as a network answer would be.
+    setTimeout(() => this.listener.onLoaded(this), 0);
+  }
+
+  readonly isStarted = (): boolean => this.started;
+
+  readonly subscribe = (notify: () => void): (() => void) => {
+    this.subscribers.add(notify);
+    return () => this.subscribers.delete(notify);
+  };
+}
+
+function asWebBanner(ad: BannerAd): WebBanner {
+  if (!(ad instanceof WebBanner)) {
+    throw new Error('BannerView shows only banners made by ads.createBanner');
+  }
+  return ad;
+}
+
+export const BannerView = function BannerView({ ad }: BannerViewProps) {
+  const banner = asWebBanner(ad);
+  const started = useSyncExternalStore(banner.subscribe, banner.isStarted);
+  if (!started) return null;
+  return (
+    <View
+      style={[styles.banner, { width: ad.size.width, height: ad.size.height }]}
+      accessibilityLabel="Test ad banner"
+      testID="banner-ad"
+    >
+      <Text style={styles.bannerText}>Test ad</Text>
+    </View>
+  );
+} satisfies ComponentType<BannerViewProps>;
+
+/** The interstitials on screen, newest last; `AdOverlayHost` shows the newest. */
+let overlays: readonly number[] = [];
+let nextOverlayId = 0;
+const overlaySubscribers = new Set<() => void>();
+
+function setOverlays(next: readonly number[]): void {
+  overlays = next;
+  overlaySubscribers.forEach((notify) => notify());
+}
+
+function subscribeOverlays(notify: () => void): () => void {
+  overlaySubscribers.add(notify);
+  return () => overlaySubscribers.delete(notify);
+}
+
+const currentOverlays = () => overlays;
+
+export const AdOverlayHost = function AdOverlayHost() {
+  const shown = useSyncExternalStore(subscribeOverlays, currentOverlays);
+  const top = shown[shown.length - 1];
+  if (top === undefined) return null;
+  const close = () => setOverlays(overlays.filter((id) => id !== top));
+  return (
+    <View style={styles.overlay} testID="interstitial-ad">
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Test ad</Text>
+        <Text style={styles.cardSubtitle}>Interstitial</Text>
+      </View>
+      <Pressable
+        style={styles.close}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Close ad"
+        hitSlop={8}
+      >
+        <MaterialIcons name="close" size={28} color="#ffffff" />
+      </Pressable>
+    </View>
+  );
+} satisfies ComponentType;
+
+export const ads = {
+  async initialize(): Promise<void> {},
+
+  createBanner(unitId, size, listener): BannerAd {
+    return new WebBanner(unitId, size, listener);
+  },
+
+  loadInterstitial(_unitId, callbacks) {
+    let shown = false;
+    setTimeout(() => {
+      callbacks.onLoaded({
+        async show() {
+          if (shown) throw new Error('This interstitial has already been shown');
+          // Without a host nothing would appear, yet the ad would count as shown.
+          if (overlaySubscribers.size === 0) throw new Error('No AdOverlayHost is mounted');
+          shown = true;
+          setOverlays([...overlays, nextOverlayId++]);
+        },
+      });
+    }, INTERSTITIAL_LOAD_MS);
+  },
+} satisfies AdsService;
+
+const styles = StyleSheet.create({
+  banner: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(0, 0, 0, 0.2)',
+    backgroundColor: 'rgba(0, 0, 0, 0.04)',
+  },
+  bannerText: { fontSize: 13, color: 'rgba(0, 0, 0, 0.55)' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 10000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.85)',
+  },
+  card: {
+    minWidth: 240,
+    paddingVertical: 32,
+    paddingHorizontal: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+  },
+  cardTitle: { fontSize: 22, fontWeight: '600', color: '#202020' },
+  cardSubtitle: { marginTop: 6, fontSize: 15, color: '#606060' },
+  close: { position: 'absolute', top: 16, right: 16, padding: 8 },
+});

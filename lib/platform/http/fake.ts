@@ -1,0 +1,37 @@
+import { HttpStatusError, type HttpService } from './types';
+
+export { HttpStatusError };
+
+type Route = { status?: number; contentType?: string | null; bytes?: Uint8Array } | Error;
+
+const routes = new Map<string, Route>();
+
+export const fakeHttp = {
+  /** Every URL requested, in order. */
+  requests: [] as string[],
+  /** Answers `url` with a response (status 200, no Content-Type, no bytes unless given) or an error. */
+  route(url: string, answer: Route) {
+    routes.set(url, answer);
+  },
+  reset() {
+    routes.clear();
+    fakeHttp.requests.length = 0;
+  },
+};
+
+export const http = {
+  async getBytes(url) {
+    fakeHttp.requests.push(url);
+    const answer = routes.get(url);
+    // What fetch raises when nothing answers.
+    if (answer === undefined) throw new TypeError('Network request failed');
+    if (answer instanceof Error) throw answer;
+    const status = answer.status ?? 200;
+    if (status < 200 || status > 299) throw new HttpStatusError(status, url);
+    return {
+      contentType: answer.contentType ?? null,
+      // A copy, as each real response has its own buffer.
+      bytes: (answer.bytes ?? new Uint8Array()).slice(),
+    };
+  },
+} satisfies HttpService;

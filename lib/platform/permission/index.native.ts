@@ -1,0 +1,22 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { PermissionService, PermissionStatus } from './types';
+
+const STATUSES: Record<string, PermissionStatus> = {
+  [PermissionsAndroid.RESULTS.GRANTED]: 'granted',
+  [PermissionsAndroid.RESULTS.DENIED]: 'denied',
+  [PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN]: 'permanentlyDenied',
+};
+
+export const permissions = {
+  async requestStoragePermission(): Promise<PermissionStatus | null> {
+    // Android is the only native platform with a storage permission to ask for.
+    if (Platform.OS !== 'android') return null;
+    // The manifest declares it up to Android 9 only; later versions answer "never ask again"
+    // without asking, as for any permission the app does not declare.
+    const result = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+    );
+    return STATUSES[result] ?? null;
+  },
+} satisfies PermissionService;

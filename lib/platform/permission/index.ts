@@ -1,0 +1,8 @@
+import type { PermissionService, PermissionStatus } from './types';
+
+/** A browser download needs no permission. */
+export const permissions = {
+  async requestStoragePermission(): Promise<PermissionStatus | null> {
+    return 'granted';
+  },
+} satisfies PermissionService;

@@ -1,0 +1,10 @@
+import { Share } from 'react-native';
+
+import type { ShareService } from './types';
+
+export const share = {
+  async shareText(text) {
+    // Only `message`: a title would become the subject line in mail apps.
+    await Share.share({ message: text });
+  },
+} satisfies ShareService;

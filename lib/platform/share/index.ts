@@ -1,0 +1,27 @@
+import type { ShareService } from './types';
+
+/** A DOMException in browsers; matched by name, as not every engine makes it an Error. */
+function isAbort(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError'
+  );
+}
+
+export const share = {
+  async shareText(text) {
+    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+      } catch (error) {
+        // Closing the share sheet is the user's choice, not a failure, as on the phone.
+        if (!isAbort(error)) throw error;
+      }
+      return;
+    }
+    if (typeof navigator !== 'undefined' && typeof navigator.clipboard?.writeText === 'function') {
+      await navigator.clipboard.writeText(text);
+      return;
+    }
+    throw new Error('Sharing is not available in this browser');
+  },
+} satisfies ShareService;

@@ -1,0 +1,6 @@
+import type { StatusBarService, SystemOverlayStyle } from './types';
+
+/** A browser page has no status bar to style, so this does nothing. */
+export const statusBar = {
+  setSystemOverlayStyle(_style: SystemOverlayStyle) {},
+} satisfies StatusBarService;

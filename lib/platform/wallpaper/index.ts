@@ -1,0 +1,7 @@
+import type { WallpaperLocation, WallpaperService } from './types';
+
+export const wallpaper = {
+  async setWallpaper(_fileUri: string, _location: WallpaperLocation): Promise<void> {
+    throw new Error('Setting the wallpaper is not available in a browser');
+  },
+} satisfies WallpaperService;
