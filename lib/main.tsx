@@ -20,10 +20,12 @@ import { statusBar } from '@/lib/platform/statusbar';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const pageOptions: StackNavigationOptions = { headerShown: false };
+// A floating header mode keeps every page inside the window on the web, instead of letting a
+// page grow the document: a list that is not bounded by the window renders all its items.
+const pageOptions: StackNavigationOptions = { headerShown: false, headerMode: 'float' };
 
 const dialogOptions: StackNavigationOptions = {
-  headerShown: false,
+  ...pageOptions,
   presentation: 'transparentModal',
   cardStyle: { backgroundColor: 'transparent' },
   cardOverlayEnabled: false,

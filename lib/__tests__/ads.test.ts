@@ -1,4 +1,4 @@
-import { freshApp } from './fresh';
+import { freshApp } from '@/lib/testing/fresh';
 
 describe('interstitial rules', () => {
   test('before any load, showing does nothing', () => {

@@ -1,11 +1,11 @@
-import { freshUi, renderHome, stackOf, type Ui } from './fresh';
+import { freshUi, renderHome, stackOf, type Ui } from '@/lib/testing/fresh';
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 
 async function openDrawer(ui: Ui) {
   await renderHome(ui);
-  ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Menu'));
+  await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Menu'));
 }
 
 async function settle(ui: Ui) {
@@ -19,7 +19,7 @@ describe('the drawer', () => {
     const ui = freshUi();
     await openDrawer(ui);
     const banners = ui.ads.fakeAds.banners.length;
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Home' }));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Home' }));
     expect(ui.ads.fakeAds.banners.length).toBe(banners + 1);
     expect(ui.splash.bannerAd).toBe(ui.ads.fakeAds.banners.at(-1));
     expect(stackOf(ui)).toEqual(['BottomNavBar', 'BottomNavBar']);
@@ -33,7 +33,7 @@ describe('the drawer', () => {
     await openDrawer(ui);
     ui.ads.fakeAds.pendingInterstitials[0]!.resolve();
     const shown = ui.ads.fakeAds.shown.length;
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: label }));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: label }));
     expect(stackOf(ui)).toEqual(['BottomNavBar', route]);
     expect(ui.ads.fakeAds.shown.length).toBe(shown);
   });
@@ -41,8 +41,8 @@ describe('the drawer', () => {
   test('"Share" shares exactly the store page address; "Rate app" opens the store', async () => {
     const ui = freshUi();
     await openDrawer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Share' }));
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Rate app' }));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Share' }));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Rate app' }));
     await settle(ui);
     expect(ui.share.fakeShare.shared).toEqual([
       'https://play.google.com/store/apps/details?id=com.korvala.wallpapers',
@@ -54,7 +54,7 @@ describe('the drawer', () => {
     const ui = freshUi();
     ui.share.fakeShare.failWith(new Error('no sheet'));
     await openDrawer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Share' }));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Share' }));
     await settle(ui);
     expect(ui.log.fakeLog.lines.join('\n')).toContain('no sheet');
   });
@@ -67,11 +67,11 @@ describe('the theme dialog', () => {
   ])('"%s" sets the pair, stores the flag, loads a banner and pushes a home page', async (label, bg, fg, flag) => {
     const ui = freshUi();
     await openDrawer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Theme' }));
-    expect(ui.rtl.screen.getByText('Switch to:\n')).toBeOnTheScreen();
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Theme' }));
+    expect(ui.rtl.screen.getByText('Switch to:\n')).toBeTruthy();
     const banners = ui.ads.fakeAds.banners.length;
 
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: label }));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: label }));
     expect([ui.data.dark, ui.data.dark2]).toEqual([bg, fg]);
     await settle(ui);
 
@@ -87,9 +87,9 @@ describe('the theme dialog', () => {
   test('a tap outside closes it and changes nothing', async () => {
     const ui = freshUi();
     await openDrawer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Theme' }));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Theme' }));
     const banners = ui.ads.fakeAds.banners.length;
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Close dialog'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Close dialog'));
     await settle(ui);
     expect(stackOf(ui)).toEqual(['BottomNavBar']);
     expect([ui.data.dark, ui.data.dark2]).toEqual([WHITE, BLACK]);
@@ -103,7 +103,7 @@ describe('the favorites page', () => {
     const { rtl, React, main, navigation, native, affich, splash } = ui;
     await splash.loadBuyedItems();
     if (stored !== undefined) await affich._addtofa2(stored);
-    rtl.render(React.createElement(main.App));
+    await rtl.render(React.createElement(main.App));
     await rtl.act(async () => {
       navigation.navigationRef.dispatch(native.StackActions.replace('Faviru'));
     });
@@ -113,14 +113,14 @@ describe('the favorites page', () => {
     const ui = freshUi();
     ui.data.setFav(['X', 'null']);
     await openFavorites(ui);
-    expect(ui.rtl.screen.getByText('No Favorites')).toBeOnTheScreen();
+    expect(ui.rtl.screen.getByText('No Favorites')).toBeTruthy();
     expect(ui.data.fav).toEqual(['X', 'null']);
   });
 
   test('every favorite removed: "No Favorites", and fav is the end element alone', async () => {
     const ui = freshUi();
     await openFavorites(ui, 'null');
-    expect(ui.rtl.screen.getByText('No Favorites')).toBeOnTheScreen();
+    expect(ui.rtl.screen.getByText('No Favorites')).toBeTruthy();
     expect(ui.data.fav).toEqual(['null']);
   });
 

@@ -1,4 +1,4 @@
-import { freshUi, renderHome, stackOf } from './fresh';
+import { freshUi, renderHome, stackOf } from '@/lib/testing/fresh';
 
 describe('the wallpaper grid', () => {
   test('with an ad loaded, tile 0 shows it and tile 1 does not; both open the viewer and load', async () => {
@@ -8,12 +8,12 @@ describe('the wallpaper grid', () => {
     ads.fakeAds.pendingInterstitials[0]!.resolve();
     const loadsBefore = ads.fakeAds.pendingInterstitials.length;
 
-    rtl.fireEvent.press(rtl.screen.getAllByLabelText('Wallpaper 1')[0]!);
+    await rtl.fireEvent.press(rtl.screen.getAllByLabelText('Wallpaper 1')[0]!);
     expect(ads.fakeAds.shown).toHaveLength(1);
     expect(ui.navigation.navigationRef.getCurrentRoute()?.params).toEqual({ link: data.newset[0] });
 
     await rtl.act(async () => ui.navigation.navigationRef.goBack());
-    rtl.fireEvent.press(rtl.screen.getAllByLabelText('Wallpaper 2')[0]!);
+    await rtl.fireEvent.press(rtl.screen.getAllByLabelText('Wallpaper 2')[0]!);
     expect(ads.fakeAds.shown).toHaveLength(1);
     expect(ui.navigation.navigationRef.getCurrentRoute()?.params).toEqual({ link: data.newset[1] });
     expect(ads.fakeAds.pendingInterstitials.length).toBe(loadsBefore + 2);
@@ -23,7 +23,7 @@ describe('the wallpaper grid', () => {
     const ui = freshUi();
     const { rtl, ads } = ui;
     await renderHome(ui);
-    rtl.fireEvent.press(rtl.screen.getAllByLabelText('Wallpaper 1')[0]!);
+    await rtl.fireEvent.press(rtl.screen.getAllByLabelText('Wallpaper 1')[0]!);
     expect(ads.fakeAds.shown).toHaveLength(0);
     expect(stackOf(ui)).toEqual(['BottomNavBar', 'PhotoA']);
   });
@@ -34,17 +34,17 @@ describe('the wallpaper grid', () => {
   ])('the favorites grid over %s shows only the links', async (_name, stored, shown) => {
     const ui = freshUi();
     const { rtl, React, main, navigation, native, affich } = ui;
-    rtl.render(React.createElement(main.App));
+    await rtl.render(React.createElement(main.App));
     await affich._addtofa2(stored);
     await rtl.act(async () => {
       navigation.navigationRef.dispatch(native.StackActions.replace('Faviru'));
     });
     expect(rtl.screen.queryAllByLabelText(/^Wallpaper \d+$/)).toHaveLength(shown.length);
-    shown.forEach((link, i) => {
-      rtl.fireEvent.press(rtl.screen.getByLabelText(`Wallpaper ${i + 1}`));
+    for (const [i, link] of shown.entries()) {
+      await rtl.fireEvent.press(rtl.screen.getByLabelText(`Wallpaper ${i + 1}`));
       expect(navigation.navigationRef.getCurrentRoute()?.params).toEqual({ link });
-      navigation.navigationRef.goBack();
-    });
+      await rtl.act(async () => navigation.navigationRef.goBack());
+    }
   });
 });
 
@@ -54,9 +54,11 @@ describe('the home page', () => {
     const { rtl, data } = ui;
     await renderHome(ui);
     for (const label of ['Newest', 'Trending', 'Popular', 'Random']) {
-      expect(rtl.screen.getByRole('tab', { name: label })).toBeOnTheScreen();
+      expect(rtl.screen.getByRole('tab', { name: label })).toBeTruthy();
     }
-    expect(rtl.screen.getByRole('tab', { name: 'Newest' })).toBeSelected();
+    expect(rtl.screen.getByRole('tab', { name: 'Newest' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
     // Under jest every tile of every tab is rendered, so the first tab's count is its catalog.
     expect(rtl.screen.getAllByLabelText(`Wallpaper ${data.newset.length}`).length).toBeGreaterThan(0);
     expect(rtl.screen.queryAllByLabelText(`Wallpaper ${data.trending.length + 1}`)).toHaveLength(0);
@@ -70,10 +72,10 @@ describe('the home page', () => {
     const loads = ads.fakeAds.pendingInterstitials.length;
     expect(rtl.screen.queryByTestId('drawer')).toBeNull();
 
-    rtl.fireEvent.press(rtl.screen.getByLabelText('Menu'));
+    await rtl.fireEvent.press(rtl.screen.getByLabelText('Menu'));
 
     expect(ads.fakeAds.shown).toHaveLength(1);
-    expect(rtl.screen.getByTestId('drawer')).toBeOnTheScreen();
+    expect(rtl.screen.getByTestId('drawer')).toBeTruthy();
     expect(ads.fakeAds.pendingInterstitials.length).toBe(loads + 1);
   });
 
@@ -83,14 +85,14 @@ describe('the home page', () => {
     await renderHome(ui);
     const loads = ads.fakeAds.pendingInterstitials.length;
 
-    rtl.fireEvent.press(rtl.screen.getByLabelText('Favorites'));
+    await rtl.fireEvent.press(rtl.screen.getByLabelText('Favorites'));
     expect(ads.fakeAds.shown).toHaveLength(0);
     expect(stackOf(ui)).toEqual(['BottomNavBar', 'Faviru']);
     expect(ads.fakeAds.pendingInterstitials.length).toBe(loads + 1);
 
     ads.fakeAds.pendingInterstitials[0]!.resolve();
     await rtl.act(async () => ui.navigation.navigationRef.goBack());
-    rtl.fireEvent.press(rtl.screen.getByLabelText('Favorites'));
+    await rtl.fireEvent.press(rtl.screen.getByLabelText('Favorites'));
     expect(ads.fakeAds.shown).toHaveLength(1);
   });
 
@@ -99,7 +101,8 @@ describe('the home page', () => {
     const { rtl, ads, splash } = ui;
     splash._initBannerAd();
     await renderHome(ui);
-    expect(ads.fakeAds.pendingInterstitials).toHaveLength(1);
+    // One load from the splash page that the home page replaced, one from the home page.
+    expect(ads.fakeAds.pendingInterstitials).toHaveLength(2);
     expect(rtl.screen.getAllByTestId('banner-ad')).toHaveLength(1);
   });
 });

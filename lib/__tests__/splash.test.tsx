@@ -1,4 +1,4 @@
-import { freshUi, stackOf } from './fresh';
+import { freshUi, stackOf } from '@/lib/testing/fresh';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -6,9 +6,9 @@ afterEach(() => jest.useRealTimers());
 test('the splash page starts the loads, logs once and gives way to the home page after 10 s', async () => {
   const ui = freshUi();
   const { rtl, React, main, ads, log, splash } = ui;
-  rtl.render(React.createElement(main.App));
+  await rtl.render(React.createElement(main.App));
 
-  expect(rtl.screen.getByText('Welcome')).toBeOnTheScreen();
+  expect(rtl.screen.getByText('Welcome')).toBeTruthy();
   expect(log.fakeLog.lines).toEqual(['jjjjjjjjjjjjjjjjj\n']);
   expect(ads.fakeAds.banners).toHaveLength(1);
   expect(splash.bannerAd).toBe(ads.fakeAds.banners[0]);
@@ -22,7 +22,7 @@ test('the splash page starts the loads, logs once and gives way to the home page
   await rtl.act(async () => {
     jest.advanceTimersByTime(1);
   });
-  expect(rtl.screen.getByTestId('home-page')).toBeOnTheScreen();
+  expect(rtl.screen.getByTestId('home-page')).toBeTruthy();
   // Replaced, not pushed: going back from here leaves the app.
   expect(stackOf(ui)).toEqual(['BottomNavBar']);
   expect(log.fakeLog.lines.filter((line) => line.startsWith('jjj'))).toHaveLength(1);

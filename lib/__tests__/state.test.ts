@@ -1,6 +1,6 @@
 import catalog from '@/lib/catalog.json';
 
-import { freshApp } from './fresh';
+import { freshApp } from '@/lib/testing/fresh';
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
@@ -94,6 +94,7 @@ describe('the favorites writers', () => {
     await affich._addtofa2(affich.withoutFirst(splash.s!.split(','), 'L2'));
     await affich._addtofa2(affich.withoutFirst(splash.s!.split(','), 'L1'));
     expect(splash.s).toBe('null');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(prefs.fakePreferences.persisted().alla).toBe(JSON.stringify('null'));
 
     await splash.loadBuyedItems();

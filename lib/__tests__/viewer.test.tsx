@@ -1,4 +1,4 @@
-import { freshUi, stackOf, type Ui } from './fresh';
+import { freshUi, stackOf, type Ui } from '@/lib/testing/fresh';
 
 const LINK = 'http://127.0.0.1:9/uc?export=view&id=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
@@ -6,9 +6,10 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 
 /** The app with the viewer of `link` open over a home page. */
 async function openViewer(ui: Ui, link = LINK, stored?: string) {
   const { rtl, React, main, navigation, native, splash, affich } = ui;
+  posted.set(ui, jest.spyOn(ui.snackbar.snackQueue, 'post'));
   await splash.loadBuyedItems();
   if (stored !== undefined) await affich._addtofa2(stored);
-  rtl.render(React.createElement(main.App));
+  await rtl.render(React.createElement(main.App));
   await rtl.act(async () => {
     navigation.navigationRef.dispatch(native.StackActions.replace('BottomNavBar'));
     navigation.navigationRef.dispatch(native.StackActions.push('PhotoA', { link }));
@@ -21,8 +22,15 @@ async function settle(ui: Ui) {
   });
 }
 
+const posted = new WeakMap<Ui, jest.SpyInstance>();
+
+/** Every snack bar message posted so far, shown or still waiting. */
 function snackTexts(ui: Ui): string[] {
-  return ui.snackbar.snackQueue.pending().map((message) => message.text);
+  return posted.get(ui)!.mock.calls.map(([text]) => text as string);
+}
+
+function dismissDirections(ui: Ui): string[] {
+  return posted.get(ui)!.mock.calls.map(([, direction]) => direction as string);
 }
 
 describe('the favorite toggle', () => {
@@ -30,20 +38,20 @@ describe('the favorite toggle', () => {
     const ui = freshUi();
     const { rtl, splash, log, permission } = ui;
     await openViewer(ui);
-    expect(rtl.screen.getByLabelText('Add to favorites')).toBeOnTheScreen();
+    expect(rtl.screen.getByLabelText('Add to favorites')).toBeTruthy();
 
-    rtl.fireEvent.press(rtl.screen.getByTestId('favorite-toggle'));
+    await rtl.fireEvent.press(rtl.screen.getByTestId('favorite-toggle'));
     await settle(ui);
     expect(splash.s).toBe(`${LINK},null`);
-    expect(rtl.screen.getByLabelText('Remove from favorites')).toBeOnTheScreen();
+    expect(rtl.screen.getByLabelText('Remove from favorites')).toBeTruthy();
 
-    rtl.fireEvent.press(rtl.screen.getByTestId('favorite-toggle'));
+    await rtl.fireEvent.press(rtl.screen.getByTestId('favorite-toggle'));
     await settle(ui);
     expect(splash.s).toBe('null');
-    expect(rtl.screen.getByLabelText('Add to favorites')).toBeOnTheScreen();
+    expect(rtl.screen.getByLabelText('Add to favorites')).toBeTruthy();
 
     expect(snackTexts(ui)).toEqual(['Add to favorite', 'Remove from favorite']);
-    expect(ui.snackbar.snackQueue.pending().map((m) => m.dismissDirection)).toEqual(['down', 'up']);
+    expect(dismissDirections(ui)).toEqual(['down', 'up']);
     expect(permission.fakePermissions.requests).toBe(2);
     expect(log.fakeLog.lines.filter((line) => line.startsWith('PermissionStatus.'))).toHaveLength(2);
   });
@@ -51,8 +59,8 @@ describe('the favorite toggle', () => {
   test('a stored link that merely contains the shown one does not count as it', async () => {
     const ui = freshUi();
     await openViewer(ui, LINK, `${LINK}XYZ,null`);
-    expect(ui.rtl.screen.getByLabelText('Add to favorites')).toBeOnTheScreen();
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
+    expect(ui.rtl.screen.getByLabelText('Add to favorites')).toBeTruthy();
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
     await settle(ui);
     expect(ui.splash.s).toBe(`${LINK},${LINK}XYZ,null`);
   });
@@ -60,17 +68,17 @@ describe('the favorite toggle', () => {
   test('a link stored twice loses only its first occurrence and stays a favorite', async () => {
     const ui = freshUi();
     await openViewer(ui, LINK, `${LINK},B,${LINK},null`);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
     await settle(ui);
     expect(ui.splash.s).toBe(`B,${LINK},null`);
-    expect(ui.rtl.screen.getByLabelText('Remove from favorites')).toBeOnTheScreen();
+    expect(ui.rtl.screen.getByLabelText('Remove from favorites')).toBeTruthy();
   });
 
   test('a permission request that fails is logged and the toggle still works', async () => {
     const ui = freshUi();
     ui.permission.fakePermissions.answer(new Error('no service'));
     await openViewer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
     await settle(ui);
     expect(ui.splash.s).toBe(`${LINK},null`);
     expect(ui.log.fakeLog.lines.join('\n')).toContain('no service');
@@ -91,7 +99,7 @@ describe('download', () => {
     const ui = freshUi();
     ui.http.fakeHttp.route(LINK, response);
     await openViewer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await settle(ui);
     expect(snackTexts(ui)).toEqual(messages);
     expect(ui.gallery.fakeGallery.saves).toHaveLength(saved ? 1 : 0);
@@ -108,7 +116,7 @@ describe('download', () => {
     ui.http.fakeHttp.route(LINK, { status: 200, contentType: 'image/jpeg', bytes: JPEG });
     ui.gallery.fakeGallery.answer({ saved: false, reason: 'Permission denied' });
     await openViewer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Loading']);
     expect(ui.log.fakeLog.lines.join('\n')).toContain('Permission denied');
@@ -120,7 +128,7 @@ describe('download', () => {
     await openViewer(ui);
     ui.ads.fakeAds.pendingInterstitials[0]!.resolve();
     const loads = ui.ads.fakeAds.pendingInterstitials.length;
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     expect(ui.ads.fakeAds.shown).toHaveLength(1);
     expect(ui.ads.fakeAds.pendingInterstitials.length).toBe(loads);
   });
@@ -129,7 +137,7 @@ describe('download', () => {
     const ui = freshUi();
     ui.http.fakeHttp.route(LINK, { status: 200, contentType: 'image/jpeg', bytes: JPEG });
     await openViewer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await ui.rtl.act(async () => ui.navigation.navigationRef.goBack());
     await settle(ui);
     expect(ui.gallery.fakeGallery.saves).toHaveLength(1);
@@ -147,10 +155,10 @@ describe('Set As', () => {
     const ui = freshUi();
     ui.imageCache.fakeImageCache.put(LINK, 'file:///cache/a.jpg');
     await openViewer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
-    expect(ui.rtl.screen.getByText('Set As:\n')).toBeOnTheScreen();
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
+    expect(ui.rtl.screen.getByText('Set As:\n')).toBeTruthy();
 
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: label }));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: label }));
     await settle(ui);
 
     expect(stackOf(ui)).toEqual(['BottomNavBar', 'PhotoA']);
@@ -161,8 +169,8 @@ describe('Set As', () => {
   test.each(['Cancel', 'Close dialog'])('"%s" only closes the dialog', async (label) => {
     const ui = freshUi();
     await openViewer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: label }));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: label }));
     await settle(ui);
     expect(stackOf(ui)).toEqual(['BottomNavBar', 'PhotoA']);
     expect(ui.wallpaper.fakeWallpaper.calls).toHaveLength(0);
@@ -174,8 +182,8 @@ describe('Set As', () => {
     ui.imageCache.fakeImageCache.put(LINK, 'file:///cache/a.jpg');
     ui.wallpaper.fakeWallpaper.failWith(new Error('Setting the wallpaper\nfailed'));
     await openViewer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Home screen' }));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Home screen' }));
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Error Setting Wallpaper']);
     expect(ui.log.fakeLog.lines).toContain('Error: Setting the wallpaper failed');
@@ -184,8 +192,8 @@ describe('Set As', () => {
   test('an image that cannot be had gives no message at all', async () => {
     const ui = freshUi();
     await openViewer(ui);
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
-    ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Lock screen' }));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Lock screen' }));
     await settle(ui);
     expect(snackTexts(ui)).toEqual([]);
     expect(ui.wallpaper.fakeWallpaper.calls).toHaveLength(0);
@@ -195,7 +203,7 @@ describe('Set As', () => {
 test('the back button returns to the grid', async () => {
   const ui = freshUi();
   await openViewer(ui);
-  ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Back'));
+  await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Back'));
   await settle(ui);
   expect(stackOf(ui)).toEqual(['BottomNavBar']);
 });

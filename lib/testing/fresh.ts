@@ -25,10 +25,17 @@ export function freshApp() {
   return app;
 }
 
+let mounted: { cleanup(): Promise<void> } | undefined;
+
+afterEach(async () => {
+  await mounted?.cleanup();
+  mounted = undefined;
+});
+
 /** As `freshApp`, plus the whole app rendered from its root and the fakes the screens use. */
 export function freshUi() {
   let ui!: ReturnType<typeof freshApp> & {
-    rtl: typeof import('@testing-library/react-native');
+    rtl: typeof import('@testing-library/react-native/pure');
     React: typeof import('react');
     main: typeof import('@/lib/main');
     navigation: typeof import('@/lib/navigation');
@@ -42,9 +49,10 @@ export function freshUi() {
     share: typeof import('@/lib/platform/share/fake');
     review: typeof import('@/lib/platform/review/fake');
   };
-  jest.isolateModules(() => {
+  jest.resetModules();
+  {
     ui = {
-      rtl: require('@testing-library/react-native'),
+      rtl: require('@testing-library/react-native/pure'),
       React: require('react'),
       splash: require('@/lib/splash'),
       data: require('@/lib/data'),
@@ -64,7 +72,8 @@ export function freshUi() {
       share: require('@/lib/platform/share'),
       review: require('@/lib/platform/review'),
     };
-  });
+  }
+  mounted = ui.rtl;
   return ui;
 }
 
@@ -74,7 +83,7 @@ export type Ui = ReturnType<typeof freshUi>;
 export async function renderHome(ui: Ui) {
   const { rtl, React, main, navigation, native, splash } = ui;
   await splash.loadBuyedItems();
-  const view = rtl.render(React.createElement(main.App));
+  const view = await rtl.render(React.createElement(main.App));
   await rtl.act(async () => {
     navigation.navigationRef.dispatch(native.StackActions.replace('BottomNavBar'));
   });

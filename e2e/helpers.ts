@@ -1,0 +1,37 @@
+import { type ConsoleMessage, type Page, expect } from '@playwright/test';
+
+/** Console lines the app writes on purpose. */
+const EXPECTED_LINES = [/^j{17}\s*$/, /^error$/, /^PermissionStatus\.\w+$/, /^Interstitial not shown/];
+
+/** Collects console output that the app does not mean to write. */
+export function watchConsole(page: Page): { unexpected: string[]; lines: string[] } {
+  const seen = { unexpected: [] as string[], lines: [] as string[] };
+  page.on('console', (message: ConsoleMessage) => {
+    const text = message.text();
+    seen.lines.push(text);
+    const meant = message.type() === 'log' && EXPECTED_LINES.some((re) => re.test(text));
+    if (!meant && ['error', 'warning', 'log'].includes(message.type())) seen.unexpected.push(`${message.type()}: ${text}`);
+  });
+  page.on('pageerror', (error) => seen.unexpected.push(`pageerror: ${error.message}`));
+  return seen;
+}
+
+/** Opens the app and skips the splash page's ten seconds. */
+export async function openHome(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByText('Welcome')).toBeVisible();
+  await page.clock.fastForward(10_000);
+  await expect(page.getByTestId('home-page').last()).toBeVisible();
+}
+
+/** Closes the test interstitial if one is showing. */
+export async function closeAdIfShown(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Close ad' });
+  if (await close.isVisible()) await close.click();
+}
+
+/** The visible tile `n` (counted from 1) of the top page. */
+export function tile(page: Page, n: number) {
+  return page.getByRole('button', { name: `Wallpaper ${n}`, exact: true }).filter({ visible: true }).first();
+}

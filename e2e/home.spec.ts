@@ -1,0 +1,111 @@
+import { expect, test } from '@playwright/test';
+
+import { closeAdIfShown, openHome, tile } from './helpers';
+
+test('opens on "Newest"; a pill tap and a pager swipe move the same selection', async ({ page }) => {
+  await openHome(page);
+  const tab = (name: string) => page.getByRole('tab', { name });
+  await expect(tab('Newest')).toHaveAttribute('aria-selected', 'true');
+
+  await tab('Popular').click();
+  await expect(tab('Popular')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab('Newest')).toHaveAttribute('aria-selected', 'false');
+
+  // Swipe the pager from right to left: one tab on.
+  const pager = page.getByTestId('home-page');
+  const box = (await pager.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(box.x + box.width / 2, y);
+  await swipe(page, box.x + box.width * 0.8, box.x + box.width * 0.1, y);
+  await expect(tab('Random')).toHaveAttribute('aria-selected', 'true');
+
+  await swipe(page, box.x + box.width * 0.1, box.x + box.width * 0.9, y);
+  await expect(tab('Popular')).toHaveAttribute('aria-selected', 'true');
+});
+
+async function swipe(page: import('@playwright/test').Page, fromX: number, toX: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('tiles go into the shorter column, the left one on a tie', async ({ page }) => {
+  await openHome(page);
+  const width = page.viewportSize()!.width;
+  const boxes = [];
+  for (const n of [1, 2, 3]) boxes.push((await tile(page, n).boundingBox())!);
+  const [first, second, third] = boxes as [typeof boxes[0], typeof boxes[0], typeof boxes[0]];
+  const column = (width - 40) / 2;
+
+  expect(first.x).toBeCloseTo(10, 0);
+  expect(second.x).toBeCloseTo(10 + column + 20, 0);
+  expect(first.width).toBeCloseTo(column, 0);
+  for (const box of boxes) {
+    expect(box.height / box.width).toBeGreaterThanOrEqual(1.2 - 0.01);
+    expect(box.height / box.width).toBeLessThanOrEqual(2.49 + 0.01);
+  }
+  const shorter = first.height <= second.height ? first : second;
+  expect(third.x).toBeCloseTo(shorter.x, 0);
+  expect(third.y).toBeCloseTo(shorter.y + shorter.height + 20, 0);
+});
+
+test('scrolling to the end of a tab shows every entry while few tiles are mounted', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Random' }).click();
+  const grid = page.getByTestId('wallpaper-grid').filter({ visible: true }).first();
+  let mountedMax = 0;
+  const seen = new Set<string>();
+  for (let i = 0; i < 200 && !seen.has('Wallpaper 149'); i++) {
+    await grid.evaluate((el) => {
+      const scroller = el.querySelector('div') && el.scrollHeight > el.clientHeight ? el : (el.firstElementChild as HTMLElement);
+      scroller.scrollBy(0, 600);
+    });
+    await page.waitForTimeout(60);
+    const labels = await page
+      .getByRole('button', { name: /^Wallpaper \d+$/ })
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    labels.forEach((label) => seen.add(label));
+    mountedMax = Math.max(mountedMax, labels.length);
+  }
+  for (let n = 1; n <= 149; n++) expect(seen.has(`Wallpaper ${n}`)).toBe(true);
+  console.log(`grid figures: ${seen.size} tiles seen, at most ${mountedMax} mounted across all tabs`);
+  expect(mountedMax).toBeLessThan(150);
+});
+
+test('an image the file host answers with 404 shows the error icon and still opens the viewer', async ({ page }) => {
+  await page.route(/\/uc\?export=view&id=/, async (route, request) => {
+    if (request.url() === (await firstLink(page))) return route.fulfill({ status: 404, body: 'gone' });
+    return route.continue();
+  });
+  await openHome(page);
+  const first = tile(page, 1);
+  await expect(first.getByTestId('tile-error')).toBeVisible();
+  await first.click();
+  await closeAdIfShown(page);
+  await expect(page.getByTestId('viewer')).toBeVisible();
+});
+
+let firstLinkCache: string | undefined;
+async function firstLink(_page: import('@playwright/test').Page): Promise<string> {
+  if (!firstLinkCache) {
+    const catalog = (await import('../lib/catalog.json', { with: { type: 'json' } })).default;
+    const id = catalog.newset[0]!.split('/')[5];
+    firstLinkCache = `http://127.0.0.1:${process.env.E2E_PORT ?? 18080}/uc?export=view&id=${id}`;
+  }
+  return firstLinkCache;
+}
+
+test('the banner strip is 50 high and transparent over the page colour', async ({ page }) => {
+  await openHome(page);
+  const strip = page.getByTestId('banner-strip');
+  const box = (await strip.boundingBox())!;
+  expect(box.height).toBe(50);
+  expect(await strip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(255, 255, 255, 0)');
+  await expect(page.getByTestId('banner-ad')).toBeVisible();
+});

@@ -1,0 +1,27 @@
+import { expect, test } from '@playwright/test';
+
+import { watchConsole } from './helpers';
+
+test('the splash page shows "Welcome" and its animation, then the home page after 10 s', async ({ page }) => {
+  const console = watchConsole(page);
+  await page.clock.install();
+  await page.goto('/');
+
+  await expect(page.getByText('Welcome')).toBeVisible();
+  const gif = page.getByLabel('Loading animation');
+  await expect(gif).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/splash.png' });
+
+  await page.clock.fastForward(9_000);
+  await expect(page.getByText('Welcome')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toHaveCount(0);
+
+  await page.clock.fastForward(1_000);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByText('Welcome')).toHaveCount(0);
+  await expect(page.getByText('Korvala Collection')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/home-light.png' });
+
+  expect(console.lines.filter((line) => /^j{17}\s*$/.test(line))).toHaveLength(1);
+  expect(console.unexpected).toEqual([]);
+});
