@@ -1,0 +1,310 @@
+/** @jest-environment node */
+import { mkdtemp, mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import catalog from '../../lib/catalog.json';
+import * as art from '../art.mjs';
+import { createFaultSwitches } from '../faults.mjs';
+import { startFileHost } from '../server.mjs';
+
+// Counts renders without changing them, to check that concurrent first requests share one.
+jest.mock('../art.mjs', () => {
+  const actual = jest.requireActual('../art.mjs');
+  return { ...actual, renderWallpaper: jest.fn(actual.renderWallpaper) };
+});
+const renderWallpaper = art.renderWallpaper as jest.MockedFunction<typeof art.renderWallpaper>;
+
+jest.setTimeout(30_000);
+
+const catalogIds = [...new Set(Object.values(catalog).flat())].map((link) => link.split('/')[5]!);
+const [idA, idB, idC, idD] = catalogIds as [string, string, string, string];
+const unknownId = '1' + 'x'.repeat(32);
+const SECRET = 'outside-the-web-root';
+const INDEX = '<!doctype html><title>app</title>';
+
+type Host = Awaited<ReturnType<typeof startFileHost>>;
+let tmp: string;
+let host: Host;
+const faults = createFaultSwitches();
+
+const imagePath = (id: string) => `/uc?export=view&id=${id}`;
+
+type Reply = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+type CallOptions = { method?: string; headers?: Record<string, string>; port?: number };
+
+/**
+ * One request through node:http, with the target sent exactly as written: fetch would normalise
+ * "%2e%2e" away, and the jest-expo preset replaces the global fetch with a native stub anyway.
+ */
+function call(target: string, { method = 'GET', headers = {}, port }: CallOptions = {}) {
+  return new Promise<Reply>((resolve, reject) => {
+    const options = { host: '127.0.0.1', port: port ?? host.port, path: target, method, headers };
+    const req = http.request(options, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  tmp = await mkdtemp(path.join(os.tmpdir(), 'filehost-'));
+  const web = path.join(tmp, 'web');
+  await mkdir(path.join(web, '_expo/static/js'), { recursive: true });
+  await mkdir(path.join(web, 'assets'), { recursive: true });
+  await writeFile(path.join(web, 'index.html'), INDEX);
+  await writeFile(path.join(web, '_expo/static/js/app.js'), 'console.log(1);');
+  await writeFile(path.join(web, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  await writeFile(path.join(web, 'notes.txt'), 'hello');
+  await writeFile(path.join(tmp, 'secret.txt'), SECRET);
+  await symlink(tmp, path.join(web, 'escape'));
+  host = await startFileHost({ port: 0, webRoot: web, cacheDir: path.join(tmp, 'cache'), faults });
+});
+
+afterAll(async () => {
+  await host?.close();
+  await rm(tmp, { recursive: true, force: true });
+});
+
+afterEach(() => faults.clearAll());
+
+describe('wallpaper images', () => {
+  test('serves a phone-sized JPEG for a catalog id', async () => {
+    const res = await call(imagePath(idA));
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect([...res.body.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect([...res.body.subarray(-2)]).toEqual([0xff, 0xd9]);
+    const meta = await sharp(res.body).metadata();
+    expect(meta.format).toBe('jpeg');
+    expect(meta.width).toBeGreaterThanOrEqual(1080);
+    expect(meta.height).toBeGreaterThanOrEqual(2340);
+  });
+
+  test('draws the same bytes for an id on a fresh cache, and different bytes for another id', async () => {
+    const other = await startFileHost({ port: 0, cacheDir: path.join(tmp, 'cache-2') });
+    try {
+      const first = (await call(imagePath(idA))).body;
+      const again = (await call(imagePath(idA), { port: other.port })).body;
+      const different = (await call(imagePath(idB), { port: other.port })).body;
+      expect(again.equals(first)).toBe(true);
+      expect(different.equals(first)).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('renders once for concurrent first requests and caches the file under the id', async () => {
+    renderWallpaper.mockClear();
+    const replies = await Promise.all(Array.from({ length: 5 }, () => call(imagePath(idC))));
+    expect(renderWallpaper.mock.calls.filter(([id]) => id === idC)).toHaveLength(1);
+    expect(new Set(replies.map((r) => r.body.toString('base64'))).size).toBe(1);
+    const cached = await readdir(path.join(tmp, 'cache'));
+    expect(cached.filter((name) => name.includes(idC))).toEqual([expect.stringMatching(/\.jpg$/)]);
+  });
+
+  test('answers a matching If-None-Match with 304, and HEAD without a body', async () => {
+    const etag = (await call(imagePath(idA))).headers.etag ?? '';
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const revalidated = await call(imagePath(idA), { headers: { 'If-None-Match': etag } });
+    expect(revalidated.status).toBe(304);
+    expect(revalidated.body).toHaveLength(0);
+    const stale = await call(imagePath(idA), { headers: { 'If-None-Match': '"other"' } });
+    expect(stale.status).toBe(200);
+    const head = await call(imagePath(idA), { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.etag).toBe(etag);
+    expect(head.body).toHaveLength(0);
+  });
+
+  test.each([
+    ['a short id', `/uc?export=view&id=abc`, 400],
+    ['an id with a comma', `/uc?export=view&id=${idA.slice(0, 32)},`, 400],
+    ['an id one character too long', `/uc?export=view&id=${idA}x`, 400],
+    ['no id', `/uc?export=view`, 400],
+    ['export other than view', `/uc?export=download&id=${idA}`, 400],
+    ['an id not in the catalog', `/uc?export=view&id=${unknownId}`, 404],
+    ['a malformed share link', `/file/d/abc/view`, 400],
+    ['a share link not in the catalog', `/file/d/${unknownId}/view`, 404],
+  ])('rejects %s', async (_name, target, status) => {
+    expect((await call(target)).status).toBe(status);
+  });
+
+  test('redirects a share link to the direct image', async () => {
+    const res = await call(`/file/d/${idA}/view?usp=sharing`);
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe(imagePath(idA));
+    const followed = await call(res.headers.location ?? '');
+    expect(followed.headers['content-type']).toBe('image/jpeg');
+  });
+});
+
+describe('fault switches', () => {
+  test.each([
+    ['404', 404, 'text/plain; charset=utf-8'],
+    ['500', 500, 'text/plain; charset=utf-8'],
+    ['html', 200, 'text/html; charset=utf-8'],
+  ] as const)('%s answers %i with %s', async (kind, status, type) => {
+    faults.set(idB, kind);
+    const res = await call(imagePath(idB));
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  test('truncated sends the first half of the JPEG as a complete response', async () => {
+    const whole = (await call(imagePath(idB))).body;
+    faults.set(idB, 'truncated');
+    const res = await call(imagePath(idB));
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.body.length).toBe(Math.floor(whole.length / 2));
+    expect(res.body.equals(whole.subarray(0, res.body.length))).toBe(true);
+  });
+
+  test('slow holds the image back while other requests are answered', async () => {
+    faults.set(idB, { kind: 'slow', ms: 400 });
+    const order: string[] = [];
+    const slow = call(imagePath(idB)).then((res) => {
+      order.push('image');
+      return res;
+    });
+    await call('/privacy').then(() => order.push('privacy'));
+    const res = await slow;
+    expect(order).toEqual(['privacy', 'image']);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+  });
+
+  test('clear restores the normal image, and unknown kinds are refused', async () => {
+    faults.set(idB, '500');
+    faults.clear(idB);
+    expect((await call(imagePath(idB))).status).toBe(200);
+    expect(() => faults.set(idB, 'teapot' as never)).toThrow(TypeError);
+    expect(() => faults.set(idB, { kind: 'slow', ms: -1 })).toThrow(TypeError);
+  });
+
+  test('close does not wait for a pending slow response', async () => {
+    const switches = createFaultSwitches();
+    // The host asks the switches about each image request, which tells us it has arrived.
+    const arrived = new Promise<void>((resolve) => {
+      const lookUp = switches.get;
+      switches.get = (id) => {
+        resolve();
+        return lookUp(id);
+      };
+    });
+    const other = await startFileHost({
+      port: 0,
+      cacheDir: path.join(tmp, 'cache'),
+      faults: switches,
+    });
+    switches.set(idD, { kind: 'slow', ms: 600_000 });
+    const pending = call(imagePath(idD), { port: other.port }).catch((error: unknown) => error);
+    await arrived;
+    await other.close();
+    // The error comes from node:http's realm, so match its code rather than its class.
+    expect(await pending).toMatchObject({ code: 'ECONNRESET' });
+  });
+});
+
+describe('pages and static files', () => {
+  test('serves the privacy policy as a phone-readable page without scripts', async () => {
+    const res = await call('/privacy');
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    const html = res.body.toString('utf8');
+    expect(html).toContain('<title>Privacy Policy — Korvala Collection</title>');
+    expect(html).toContain('name="viewport"');
+    expect(html).toContain('https://policies.google.com/privacy');
+    expect(html).not.toMatch(/<script/i);
+  });
+
+  test.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/favorites', 'text/html; charset=utf-8', 'no-cache'],
+    ['/wallpaper/deep/route', 'text/html; charset=utf-8', 'no-cache'],
+    [
+      '/_expo/static/js/app.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/assets/logo.png', 'image/png', 'public, max-age=31536000, immutable'],
+    ['/notes.txt', 'text/plain; charset=utf-8', 'no-cache'],
+  ])('GET %s is %s with Cache-Control %s', async (target, type, cache) => {
+    const res = await call(target);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  test('single-page routes get index.html, missing files with an extension get 404', async () => {
+    expect((await call('/favorites')).body.toString()).toBe(INDEX);
+    const missing = await call('/_expo/static/js/missing.js');
+    expect(missing.status).toBe(404);
+    expect(missing.headers['content-type']).toBe('text/plain; charset=utf-8');
+  });
+
+  test.each([
+    '/..%2f..%2fetc/passwd',
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/..%5csecret.txt',
+    '/escape/secret.txt',
+    '/notes.txt%00.html',
+    '/%00',
+    '/%E0%A4%A',
+  ])('never serves anything outside the web root for %s', async (target) => {
+    const res = await call(target);
+    expect([400, 404]).toContain(res.status);
+    expect(res.body.toString()).not.toContain(SECRET);
+  });
+
+  test('answers other methods with 405', async () => {
+    const res = await call('/privacy', { method: 'POST' });
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe('GET, HEAD');
+  });
+});
+
+describe('every response', () => {
+  test.each([
+    ['an image', imagePath(idA), {}],
+    ['a 304', imagePath(idA), { headers: { 'If-None-Match': '*' } }],
+    ['the privacy page', '/privacy', {}],
+    ['a static file', '/_expo/static/js/app.js', {}],
+    ['a 404', '/missing.png', {}],
+    ['a 400', '/uc?export=view&id=bad', {}],
+    ['a redirect', `/file/d/${idA}/view`, {}],
+    ['a 405', '/', { method: 'DELETE' }],
+  ] as [string, string, CallOptions][])(
+    'carries the security headers: %s',
+    async (_n, target, options) => {
+      const { headers } = await call(target, options);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      const csp = headers['content-security-policy'] ?? '';
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain("frame-ancestors 'self'");
+      expect(csp).toContain("object-src 'none'");
+      expect(headers['cross-origin-resource-policy']).toBeUndefined();
+    },
+  );
+
+  test('is recorded with method, path and status', async () => {
+    await call('/missing.png?x=1');
+    expect(host.requests).toContainEqual({ method: 'GET', path: '/missing.png?x=1', status: 404 });
+  });
+});
