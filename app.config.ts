@@ -26,7 +26,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['react-native-google-mobile-ads', { androidAppId: admobAppId }],
     [
       'expo-media-library',
-      { photosPermission: 'Allow $(PRODUCT_NAME) to save wallpapers to your photos.', savePhotosPermission: 'Allow $(PRODUCT_NAME) to save wallpapers to your photos.', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] },
+      {
+        photosPermission: 'Allow $(PRODUCT_NAME) to save wallpapers to your photos.',
+        savePhotosPermission: 'Allow $(PRODUCT_NAME) to save wallpapers to your photos.',
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: ['photo'],
+      },
     ],
     './modules/wallpaper/plugin/withLegacyStoragePermission.js',
     'expo-font',

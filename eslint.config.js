@@ -18,14 +18,25 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', '.filehost-cache/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      '.filehost-cache/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     extends: [tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -33,7 +44,15 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['lib/platform/**', 'modules/**', 'jest.setup.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: nativeSdks.map((group) => ({ group: [group], message: 'Use the wrapper under lib/platform.' })) }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: nativeSdks.map((group) => ({
+            group: [group],
+            message: 'Use the wrapper under lib/platform.',
+          })),
+        },
+      ],
     },
   },
 ]);

@@ -4,6 +4,10 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  transform: {
+    // The file host is plain ESM; `bundler: 'jest'` keeps its `import.meta.url` working.
+    '\\.mjs$': ['babel-jest', { caller: { name: 'babel-jest', bundler: 'jest' } }],
+  },
   moduleNameMapper: {
     '^@/lib/platform/([\\w-]+)$': '<rootDir>/lib/platform/$1/fake',
     '^@/(.*)$': '<rootDir>/$1',

@@ -1,7 +1,12 @@
 import { type ConsoleMessage, type Page, expect } from '@playwright/test';
 
 /** Console lines the app writes on purpose. */
-const EXPECTED_LINES = [/^j{17}\s*$/, /^error$/, /^PermissionStatus\.\w+$/, /^Interstitial not shown/];
+const EXPECTED_LINES = [
+  /^j{17}\s*$/,
+  /^error$/,
+  /^PermissionStatus\.\w+$/,
+  /^Interstitial not shown/,
+];
 
 /** Collects console output that the app does not mean to write. */
 export function watchConsole(page: Page): { unexpected: string[]; lines: string[] } {
@@ -10,7 +15,8 @@ export function watchConsole(page: Page): { unexpected: string[]; lines: string[
     const text = message.text();
     seen.lines.push(text);
     const meant = message.type() === 'log' && EXPECTED_LINES.some((re) => re.test(text));
-    if (!meant && ['error', 'warning', 'log'].includes(message.type())) seen.unexpected.push(`${message.type()}: ${text}`);
+    if (!meant && ['error', 'warning', 'log'].includes(message.type()))
+      seen.unexpected.push(`${message.type()}: ${text}`);
   });
   page.on('pageerror', (error) => seen.unexpected.push(`pageerror: ${error.message}`));
   return seen;
@@ -33,5 +39,8 @@ export async function closeAdIfShown(page: Page): Promise<void> {
 
 /** The visible tile `n` (counted from 1) of the top page. */
 export function tile(page: Page, n: number) {
-  return page.getByRole('button', { name: `Wallpaper ${n}`, exact: true }).filter({ visible: true }).first();
+  return page
+    .getByRole('button', { name: `Wallpaper ${n}`, exact: true })
+    .filter({ visible: true })
+    .first();
 }

@@ -1,8 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 
 import { closeAdIfShown, openHome, tile } from './helpers';
 
-test('opens on "Newest"; a pill tap and a pager swipe move the same selection', async ({ page }) => {
+test('opens on "Newest"; a pill tap and a pager swipe move the same selection', async ({
+  page,
+}) => {
   await openHome(page);
   const tab = (name: string) => page.getByRole('tab', { name });
   await expect(tab('Newest')).toHaveAttribute('aria-selected', 'true');
@@ -23,10 +25,13 @@ test('opens on "Newest"; a pill tap and a pager swipe move the same selection', 
   await expect(tab('Popular')).toHaveAttribute('aria-selected', 'true');
 });
 
-async function swipe(page: import('@playwright/test').Page, fromX: number, toX: number, y: number) {
+async function swipe(page: Page, fromX: number, toX: number, y: number) {
   const cdp = await page.context().newCDPSession(page);
   const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: fromX, y }],
+  });
   for (let i = 1; i <= steps; i++) {
     const x = fromX + ((toX - fromX) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
@@ -40,7 +45,7 @@ test('tiles go into the shorter column, the left one on a tie', async ({ page })
   const width = page.viewportSize()!.width;
   const boxes = [];
   for (const n of [1, 2, 3]) boxes.push((await tile(page, n).boundingBox())!);
-  const [first, second, third] = boxes as [typeof boxes[0], typeof boxes[0], typeof boxes[0]];
+  const [first, second, third] = boxes as [(typeof boxes)[0], (typeof boxes)[0], (typeof boxes)[0]];
   const column = (width - 40) / 2;
 
   expect(first.x).toBeCloseTo(10, 0);
@@ -55,7 +60,9 @@ test('tiles go into the shorter column, the left one on a tie', async ({ page })
   expect(third.y).toBeCloseTo(shorter.y + shorter.height + 20, 0);
 });
 
-test('scrolling to the end of a tab shows every entry while few tiles are mounted', async ({ page }) => {
+test('scrolling to the end of a tab shows every entry while few tiles are mounted', async ({
+  page,
+}) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Random' }).click();
   const grid = page.getByTestId('wallpaper-grid').filter({ visible: true }).first();
@@ -63,7 +70,10 @@ test('scrolling to the end of a tab shows every entry while few tiles are mounte
   const seen = new Set<string>();
   for (let i = 0; i < 200 && !seen.has('Wallpaper 149'); i++) {
     await grid.evaluate((el) => {
-      const scroller = el.querySelector('div') && el.scrollHeight > el.clientHeight ? el : (el.firstElementChild as HTMLElement);
+      const scroller =
+        el.querySelector('div') && el.scrollHeight > el.clientHeight
+          ? el
+          : (el.firstElementChild as HTMLElement);
       scroller.scrollBy(0, 600);
     });
     await page.waitForTimeout(60);
@@ -74,13 +84,18 @@ test('scrolling to the end of a tab shows every entry while few tiles are mounte
     mountedMax = Math.max(mountedMax, labels.length);
   }
   for (let n = 1; n <= 149; n++) expect(seen.has(`Wallpaper ${n}`)).toBe(true);
-  console.log(`grid figures: ${seen.size} tiles seen, at most ${mountedMax} mounted across all tabs`);
+  console.log(
+    `grid figures: ${seen.size} tiles seen, at most ${mountedMax} mounted across all tabs`,
+  );
   expect(mountedMax).toBeLessThan(150);
 });
 
-test('an image the file host answers with 404 shows the error icon and still opens the viewer', async ({ page }) => {
+test('an image the file host answers with 404 shows the error icon and still opens the viewer', async ({
+  page,
+}) => {
   await page.route(/\/uc\?export=view&id=/, async (route, request) => {
-    if (request.url() === (await firstLink(page))) return route.fulfill({ status: 404, body: 'gone' });
+    if (request.url() === (await firstLink(page)))
+      return route.fulfill({ status: 404, body: 'gone' });
     return route.continue();
   });
   await openHome(page);
@@ -92,7 +107,7 @@ test('an image the file host answers with 404 shows the error icon and still ope
 });
 
 let firstLinkCache: string | undefined;
-async function firstLink(_page: import('@playwright/test').Page): Promise<string> {
+async function firstLink(_page: Page): Promise<string> {
   if (!firstLinkCache) {
     const catalog = (await import('../lib/catalog.json', { with: { type: 'json' } })).default;
     const id = catalog.newset[0]!.split('/')[5];
@@ -106,6 +121,8 @@ test('the banner strip is 50 high and transparent over the page colour', async (
   const strip = page.getByTestId('banner-strip');
   const box = (await strip.boundingBox())!;
   expect(box.height).toBe(50);
-  expect(await strip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(255, 255, 255, 0)');
+  expect(await strip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgba(255, 255, 255, 0)',
+  );
   await expect(page.getByTestId('banner-ad')).toBeVisible();
 });

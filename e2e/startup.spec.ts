@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 
 import { watchConsole } from './helpers';
 
-test('the splash page shows "Welcome" and its animation, then the home page after 10 s', async ({ page }) => {
+test('the splash page shows "Welcome" and its animation, then the home page after 10 s', async ({
+  page,
+}) => {
   const console = watchConsole(page);
   await page.clock.install();
   await page.goto('/');

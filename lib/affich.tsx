@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useReducer, useState } from 'react';
+import { useMemo, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { describeError } from './describe';
@@ -9,7 +9,7 @@ import { FAVORITES_KEY, loadBuyedItems, s, setS, showInterstitialIfLoaded } from
 import { IconButton } from './ui/IconButton';
 import { IosAlert } from './ui/IosAlert';
 import type { IconName } from './ui/icons';
-import { type PageHandle, pageHandle, usePageHandle } from './ui/pages';
+import { type PageHandle, pageHandle } from './ui/pages';
 import { showSnackBar } from './ui/snackbar';
 import { gallery } from '@/lib/platform/gallery';
 import { http } from '@/lib/platform/http';
@@ -24,6 +24,11 @@ import type { WallpaperLocation } from './platform/wallpaper/types';
 export let c: IconName = 'favorite-border-outlined';
 /** Whether the link shown counted as a favorite when a page last found a favorites text. */
 export let f = false;
+
+function setFavoriteState(icon: IconName, favorite: boolean): void {
+  c = icon;
+  f = favorite;
+}
 
 const END_ELEMENT = 'null';
 
@@ -113,7 +118,7 @@ const DEEP_PURPLE = '#673ab7';
 /** The full-screen viewer of one wallpaper. */
 export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const { link } = route.params;
-  const page = usePageHandle(route.key);
+  const page = useMemo(() => pageHandle(route.key), [route.key]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { width, height } = useWindowDimensions();
   const [failed, setFailed] = useState(false);
@@ -123,8 +128,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   if (s !== undefined) {
     splitList = s.split(',');
     const favorite = splitList.includes(link);
-    c = favorite ? 'favorite' : 'favorite-border-outlined';
-    f = favorite;
+    setFavoriteState(favorite ? 'favorite' : 'favorite-border-outlined', favorite);
   }
 
   const onFavoritePress = () => {
@@ -135,7 +139,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
       showSnackBar('Remove from favorite', { dismissDirection: 'up' });
     } else {
       written = _addtofa(link);
-      c = 'favorite';
+      setFavoriteState('favorite', f);
       showSnackBar('Add to favorite', { dismissDirection: 'down' });
     }
     rebuild();

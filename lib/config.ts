@@ -28,7 +28,4 @@ export const fileHost = stripTrailingSlash(
   pick(process.env.EXPO_PUBLIC_FILE_HOST, defaults.fileHost),
 );
 
-export const privacyPolicyUrl = pick(
-  process.env.EXPO_PUBLIC_PRIVACY_URL,
-  `${fileHost}/privacy`,
-);
+export const privacyPolicyUrl = pick(process.env.EXPO_PUBLIC_PRIVACY_URL, `${fileHost}/privacy`);

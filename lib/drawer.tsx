@@ -1,6 +1,6 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useEffect, useReducer, useRef } from 'react';
+import { memo, useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BLACK, WHITE, type Argb, css } from './colours';
@@ -26,7 +26,7 @@ type StackNavigation = NavigationProp<RootStackParamList>;
 export const ddarawer = memo(function Ddarawer() {
   const navigation = useNavigation<StackNavigation>();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const id = useRef(nextDrawerId++).current;
+  const [id] = useState(() => nextDrawerId++);
   useEffect(() => {
     openDrawers.set(id, redraw);
     return () => {

@@ -89,13 +89,10 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
   const background = css(dark);
   const foreground = css(dark2);
 
-  const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: { key: string } }) => {
-      const tab = TABS.find((t) => t.key === route.key);
-      return tab ? <Anypage links={tab.links} hideLast={0} /> : null;
-    },
-    [],
-  );
+  const renderScene = useCallback(({ route }: SceneRendererProps & { route: { key: string } }) => {
+    const tab = TABS.find((t) => t.key === route.key);
+    return tab ? <Anypage links={tab.links} hideLast={0} /> : null;
+  }, []);
 
   return (
     <View style={[styles.page, { backgroundColor: background }]} testID="home-page">

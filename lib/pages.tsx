@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItemInfo, useRecyclingState } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { css } from './colours';
@@ -129,7 +129,7 @@ function TileImage({ link }: { link: string }) {
 
 /** The black spinner over the card, fading out over a second once the image is there. */
 function LoadingIndicator({ done }: { done: boolean }) {
-  const opacity = useRef(new Animated.Value(1)).current;
+  const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
     if (!done) {
       opacity.setValue(1);

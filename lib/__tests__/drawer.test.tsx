@@ -64,25 +64,28 @@ describe('the theme dialog', () => {
   test.each([
     ['Dark Mode', BLACK, WHITE, true],
     ['Light Mode', WHITE, BLACK, false],
-  ])('"%s" sets the pair, stores the flag, loads a banner and pushes a home page', async (label, bg, fg, flag) => {
-    const ui = freshUi();
-    await openDrawer(ui);
-    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Theme' }));
-    expect(ui.rtl.screen.getByText('Switch to:\n')).toBeTruthy();
-    const banners = ui.ads.fakeAds.banners.length;
+  ])(
+    '"%s" sets the pair, stores the flag, loads a banner and pushes a home page',
+    async (label, bg, fg, flag) => {
+      const ui = freshUi();
+      await openDrawer(ui);
+      await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Theme' }));
+      expect(ui.rtl.screen.getByText('Switch to:\n')).toBeTruthy();
+      const banners = ui.ads.fakeAds.banners.length;
 
-    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: label }));
-    expect([ui.data.dark, ui.data.dark2]).toEqual([bg, fg]);
-    await settle(ui);
+      await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: label }));
+      expect([ui.data.dark, ui.data.dark2]).toEqual([bg, fg]);
+      await settle(ui);
 
-    expect(ui.prefs.fakePreferences.persisted().dark).toBe(String(flag));
-    expect(ui.ads.fakeAds.banners.length).toBe(banners + 1);
-    expect(stackOf(ui)).toEqual(['BottomNavBar', 'ThemeDialog', 'BottomNavBar']);
+      expect(ui.prefs.fakePreferences.persisted().dark).toBe(String(flag));
+      expect(ui.ads.fakeAds.banners.length).toBe(banners + 1);
+      expect(stackOf(ui)).toEqual(['BottomNavBar', 'ThemeDialog', 'BottomNavBar']);
 
-    // The look survives a reload of the stored state.
-    await ui.splash.loadBuyedItems();
-    expect([ui.data.dark, ui.data.dark2]).toEqual([bg, fg]);
-  });
+      // The look survives a reload of the stored state.
+      await ui.splash.loadBuyedItems();
+      expect([ui.data.dark, ui.data.dark2]).toEqual([bg, fg]);
+    },
+  );
 
   test('a tap outside closes it and changes nothing', async () => {
     const ui = freshUi();

@@ -60,7 +60,9 @@ describe('the home page', () => {
       selected: true,
     });
     // Under jest every tile of every tab is rendered, so the first tab's count is its catalog.
-    expect(rtl.screen.getAllByLabelText(`Wallpaper ${data.newset.length}`).length).toBeGreaterThan(0);
+    expect(rtl.screen.getAllByLabelText(`Wallpaper ${data.newset.length}`).length).toBeGreaterThan(
+      0,
+    );
     expect(rtl.screen.queryAllByLabelText(`Wallpaper ${data.trending.length + 1}`)).toHaveLength(0);
   });
 

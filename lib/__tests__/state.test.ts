@@ -18,7 +18,12 @@ describe('the state load', () => {
 
     expect(splash.s).toBeUndefined();
     expect([data.dark, data.dark2]).toEqual([WHITE, BLACK]);
-    const lists = { newset: data.newset, trending: data.trending, popular: data.popular, random: data.random };
+    const lists = {
+      newset: data.newset,
+      trending: data.trending,
+      popular: data.popular,
+      random: data.random,
+    };
     for (const [name, list] of Object.entries(lists)) {
       const supplied = catalog[name as keyof typeof catalog];
       expect(list).toHaveLength(supplied.length);

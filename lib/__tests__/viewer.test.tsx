@@ -1,7 +1,9 @@
 import { freshUi, stackOf, type Ui } from '@/lib/testing/fresh';
 
 const LINK = 'http://127.0.0.1:9/uc?export=view&id=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const JPEG = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
+]);
 
 /** The app with the viewer of `link` open over a home page. */
 async function openViewer(ui: Ui, link = LINK, stored?: string) {
@@ -53,7 +55,9 @@ describe('the favorite toggle', () => {
     expect(snackTexts(ui)).toEqual(['Add to favorite', 'Remove from favorite']);
     expect(dismissDirections(ui)).toEqual(['down', 'up']);
     expect(permission.fakePermissions.requests).toBe(2);
-    expect(log.fakeLog.lines.filter((line) => line.startsWith('PermissionStatus.'))).toHaveLength(2);
+    expect(log.fakeLog.lines.filter((line) => line.startsWith('PermissionStatus.'))).toHaveLength(
+      2,
+    );
   });
 
   test('a stored link that merely contains the shown one does not count as it', async () => {
@@ -87,8 +91,18 @@ describe('the favorite toggle', () => {
 
 describe('download', () => {
   test.each([
-    ['an image', { status: 200, contentType: 'image/jpeg', bytes: JPEG }, true, ['Loading', 'Download is done']],
-    ['a 404', { status: 404, contentType: 'text/plain', bytes: new Uint8Array([1]) }, false, ['Loading']],
+    [
+      'an image',
+      { status: 200, contentType: 'image/jpeg', bytes: JPEG },
+      true,
+      ['Loading', 'Download is done'],
+    ],
+    [
+      'a 404',
+      { status: 404, contentType: 'text/plain', bytes: new Uint8Array([1]) },
+      false,
+      ['Loading'],
+    ],
     [
       'an HTML page',
       { status: 200, contentType: 'text/html', bytes: new TextEncoder().encode('<html></html>') },
@@ -135,10 +149,14 @@ describe('download', () => {
 
   test('a message posted after the viewer closed is not shown, but the work is done', async () => {
     const ui = freshUi();
-    ui.http.fakeHttp.route(LINK, { status: 200, contentType: 'image/jpeg', bytes: JPEG });
+    let answer!: (body: Awaited<ReturnType<typeof ui.http.http.getBytes>>) => void;
+    jest
+      .spyOn(ui.http.http, 'getBytes')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await openViewer(ui);
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await ui.rtl.act(async () => ui.navigation.navigationRef.goBack());
+    answer({ contentType: 'image/jpeg', bytes: JPEG });
     await settle(ui);
     expect(ui.gallery.fakeGallery.saves).toHaveLength(1);
     expect(snackTexts(ui)).toEqual(['Loading']);
@@ -162,7 +180,9 @@ describe('Set As', () => {
     await settle(ui);
 
     expect(stackOf(ui)).toEqual(['BottomNavBar', 'PhotoA']);
-    expect(ui.wallpaper.fakeWallpaper.calls).toEqual([{ fileUri: 'file:///cache/a.jpg', location }]);
+    expect(ui.wallpaper.fakeWallpaper.calls).toEqual([
+      { fileUri: 'file:///cache/a.jpg', location },
+    ]);
     expect(snackTexts(ui)).toEqual(['Wallpaper updated']);
   });
 

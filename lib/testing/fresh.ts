@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports, @typescript-eslint/consistent-type-imports */
 /**
  * Fresh copies of the app's process-wide state, of the platform fakes behind it and of React and
  * the test renderer, as at the start of a run.

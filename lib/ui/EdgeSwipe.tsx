@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo } from 'react';
 import { PanResponder, Platform, StyleSheet, View } from 'react-native';
 
 const EDGE_WIDTH = 12;
@@ -9,17 +9,17 @@ const OPEN_DISTANCE = 40;
  * native, so the browser gets this strip instead.
  */
 export function EdgeSwipe({ onOpen }: { onOpen(): void }) {
-  const onOpenRef = useRef(onOpen);
-  onOpenRef.current = onOpen;
-  const responder = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => false,
-      onMoveShouldSetPanResponder: (_e, g) => g.dx > 6 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dx > OPEN_DISTANCE) onOpenRef.current();
-      },
-    }),
-  ).current;
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => false,
+        onMoveShouldSetPanResponder: (_e, g) => g.dx > 6 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx > OPEN_DISTANCE) onOpen();
+        },
+      }),
+    [onOpen],
+  );
   if (Platform.OS !== 'web') return null;
   return <View {...responder.panHandlers} style={styles.strip} testID="drawer-edge" />;
 }

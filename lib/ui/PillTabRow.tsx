@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -22,12 +22,18 @@ interface PillTabRowProps {
 }
 
 /** A left-aligned, horizontally scrolling row of pill-shaped tab buttons. */
-export function PillTabRow({ labels, index, selectedColor, otherColor, onSelect }: PillTabRowProps) {
+export function PillTabRow({
+  labels,
+  index,
+  selectedColor,
+  otherColor,
+  onSelect,
+}: PillTabRowProps) {
   const { width: screenWidth } = useWindowDimensions();
   const scrollRef = useRef<ScrollView>(null);
   const frames = useRef<{ x: number; width: number }[]>([]);
   const scrollX = useRef(0);
-  const scrollAnimation = useRef(new Animated.Value(0)).current;
+  const [scrollAnimation] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const frame = frames.current[index];
@@ -94,7 +100,7 @@ interface PillProps {
 }
 
 function Pill({ label, selected, selectedColor, otherColor, onPress, onLayout }: PillProps) {
-  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const fade = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
@@ -109,7 +115,10 @@ function Pill({ label, selected, selectedColor, otherColor, onPress, onLayout }:
     inputRange: [0, 1],
     outputRange: [otherColor, selectedColor],
   });
-  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [selectedColor, otherColor] });
+  const color = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [selectedColor, otherColor],
+  });
   return (
     <Pressable
       onPress={onPress}

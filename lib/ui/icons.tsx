@@ -8,7 +8,6 @@ import outlinedGlyphs from '@/assets/fonts/outlined-glyphs.json';
 const MaterialIconsOutlined = createIconSet(
   outlinedGlyphs as Record<keyof typeof outlinedGlyphs, number>,
   'MaterialIconsOutlined',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@/assets/fonts/MaterialIconsOutlined.ttf'),
 );
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { navigationRef } from '@/lib/navigation';
 
 /**
  * Operations that finish after a wait report to the page that started them, and only while that
@@ -9,19 +9,12 @@ export interface PageHandle {
   isOpen(): boolean;
 }
 
-const openPages = new Set<string>();
-
+/** The page whose route has `key`; it counts as open while its route is on the stack. */
 export function pageHandle(key: string): PageHandle {
-  return { key, isOpen: () => openPages.has(key) };
-}
-
-/** Marks the page `key` open while the calling component is mounted. */
-export function usePageHandle(key: string): PageHandle {
-  useEffect(() => {
-    openPages.add(key);
-    return () => {
-      openPages.delete(key);
-    };
-  }, [key]);
-  return useMemo(() => pageHandle(key), [key]);
+  return {
+    key,
+    isOpen: () =>
+      navigationRef.isReady() &&
+      (navigationRef.getRootState()?.routes.some((route) => route.key === key) ?? false),
+  };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -86,7 +86,11 @@ const SWIPE_DISTANCE = 40;
 
 /** Mounted once at the root, above every page. */
 export function SnackBarHost() {
-  const message = useSyncExternalStore(snackQueue.subscribe, snackQueue.current, snackQueue.current);
+  const message = useSyncExternalStore(
+    snackQueue.subscribe,
+    snackQueue.current,
+    snackQueue.current,
+  );
   const insets = useSafeAreaInsets();
   if (!message) return null;
   return (
@@ -97,8 +101,8 @@ export function SnackBarHost() {
 }
 
 function SnackBar({ message }: { message: SnackMessage }) {
-  const appear = useRef(new Animated.Value(0)).current;
-  const drag = useRef(new Animated.Value(0)).current;
+  const [appear] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
   const [gone, setGone] = useState(false);
   const sign = message.dismissDirection === 'down' ? 1 : -1;
 
@@ -108,7 +112,7 @@ function SnackBar({ message }: { message: SnackMessage }) {
     return () => clearTimeout(timer);
   }, [appear, message.id]);
 
-  const responder = useRef(
+  const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy * sign)),
@@ -121,7 +125,7 @@ function SnackBar({ message }: { message: SnackMessage }) {
         }
       },
     }),
-  ).current;
+  );
 
   if (gone) return null;
   const translateY = Animated.add(
