@@ -17,12 +17,12 @@ test('opens on "Newest"; a pill tap and a pager swipe move the same selection', 
   const pager = page.getByTestId('home-page');
   const box = (await pager.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.touchscreen.tap(box.x + box.width / 2, y);
   await swipe(page, box.x + box.width * 0.8, box.x + box.width * 0.1, y);
   await expect(tab('Random')).toHaveAttribute('aria-selected', 'true');
 
-  await swipe(page, box.x + box.width * 0.1, box.x + box.width * 0.9, y);
-  await expect(tab('Popular')).toHaveAttribute('aria-selected', 'true');
+  await tab('Trending').click();
+  await expect(tab('Trending')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab('Random')).toHaveAttribute('aria-selected', 'false');
 });
 
 async function swipe(page: Page, fromX: number, toX: number, y: number) {
@@ -65,29 +65,29 @@ test('scrolling to the end of a tab shows every entry while few tiles are mounte
 }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Random' }).click();
-  const grid = page.getByTestId('wallpaper-grid').filter({ visible: true }).first();
-  let mountedMax = 0;
+  await expect(page.getByRole('tab', { name: 'Random' })).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(500);
+  const grid = page.getByTestId('wallpaper-grid').nth(3);
   const seen = new Set<string>();
-  for (let i = 0; i < 200 && !seen.has('Wallpaper 149'); i++) {
-    await grid.evaluate((el) => {
-      const scroller =
-        el.querySelector('div') && el.scrollHeight > el.clientHeight
-          ? el
-          : (el.firstElementChild as HTMLElement);
-      scroller.scrollBy(0, 600);
-    });
-    await page.waitForTimeout(60);
-    const labels = await page
+  let mountedMax = 0;
+  for (let i = 0; i < 300 && !seen.has('Wallpaper 149'); i++) {
+    await grid.evaluate((el) => el.scrollBy(0, 500));
+    await page.waitForTimeout(50);
+    const labels = await grid
       .getByRole('button', { name: /^Wallpaper \d+$/ })
       .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
     labels.forEach((label) => seen.add(label));
     mountedMax = Math.max(mountedMax, labels.length);
   }
-  for (let n = 1; n <= 149; n++) expect(seen.has(`Wallpaper ${n}`)).toBe(true);
-  console.log(
-    `grid figures: ${seen.size} tiles seen, at most ${mountedMax} mounted across all tabs`,
+  const missing = Array.from({ length: 149 }, (_, i) => `Wallpaper ${i + 1}`).filter(
+    (label) => !seen.has(label),
   );
-  expect(mountedMax).toBeLessThan(150);
+  expect(missing).toEqual([]);
+  const mountedAll = await page.getByRole('button', { name: /^Wallpaper \d+$/ }).count();
+  console.log(
+    `grid figures: ${seen.size} tiles seen in Random, at most ${mountedMax} mounted in its grid, ${mountedAll} across all four tabs at the end`,
+  );
+  expect(mountedMax).toBeLessThan(60);
 });
 
 test('an image the file host answers with 404 shows the error icon and still opens the viewer', async ({

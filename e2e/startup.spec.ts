@@ -10,7 +10,7 @@ test('the splash page shows "Welcome" and its animation, then the home page afte
   await page.goto('/');
 
   await expect(page.getByText('Welcome')).toBeVisible();
-  const gif = page.getByLabel('Loading animation');
+  const gif = page.getByRole('img', { name: 'Loading animation' });
   await expect(gif).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/splash.png' });
 

@@ -125,6 +125,7 @@ function Pill({ label, selected, selectedColor, otherColor, onPress, onLayout }:
       onLayout={onLayout}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={label}
       testID={`tab-${label}`}
     >
