@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+
+import { closeAdIfShown, openHome, tile } from './helpers';
+
+test('the typical run: third tile, Set As, "Home screen" ends in the browser\'s error', async ({
+  page,
+}) => {
+  await openHome(page);
+  await tile(page, 3).click();
+  await closeAdIfShown(page);
+  await expect(page.getByTestId('viewer')).toBeVisible();
+  await expect(page.getByTestId('viewer-image')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/viewer.png' });
+
+  await page.getByRole('button', { name: 'Set as wallpaper' }).click();
+  await expect(page.getByText('Set As:')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/set-as.png' });
+  await page.getByRole('button', { name: 'Home screen' }).click();
+  await expect(page.getByText('Error Setting Wallpaper')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('viewer')).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
+test('download: "Loading", then "Download is done", with the file host\'s exact bytes', async ({
+  page,
+  request,
+}) => {
+  await openHome(page);
+  await tile(page, 2).click();
+  await expect(page.getByTestId('viewer')).toBeVisible();
+  const link = await page.getByTestId('viewer-image').evaluate((el) => {
+    const img = el.tagName === 'IMG' ? el : el.querySelector('img');
+    return (img as HTMLImageElement | null)?.src ?? '';
+  });
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download' }).click();
+  await closeAdIfShown(page);
+  await expect(page.getByText('Loading')).toBeVisible();
+  const file = await download;
+  await expect(page.getByText('Download is done')).toBeVisible({ timeout: 15_000 });
+
+  expect(file.suggestedFilename()).toBe('hello.jpg');
+  const saved = await readFile((await file.path())!);
+  const original = await (await request.get(link)).body();
+  expect(link).toContain('/uc?export=view&id=');
+  expect(saved.equals(original)).toBe(true);
+});
+
+test('a favorite survives a reload and shows on the favorites page', async ({ page }) => {
+  await openHome(page);
+  await tile(page, 2).click();
+  await page.getByRole('button', { name: 'Add to favorites' }).click();
+  await expect(page.getByText('Add to favorite', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('Welcome')).toBeVisible();
+  await page.clock.fastForward(10_000);
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  await closeAdIfShown(page);
+  await expect(page.getByTestId('favorites-page')).toBeVisible();
+  await expect(tile(page, 1)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Wallpaper 2', exact: true })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/favorites.png' });
+
+  await tile(page, 1).click();
+  await closeAdIfShown(page);
+  await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+});
