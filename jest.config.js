@@ -2,7 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testTimeout: 30_000,
+  // Generous: the first test in each worker also pays for transforming React Native cold.
+  testTimeout: 120_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transform: {
     // The file host is plain ESM; `bundler: 'jest'` keeps its `import.meta.url` working.

@@ -21,7 +21,7 @@ function permissionsOf(manifest: Manifest) {
 
 const LIMITED = {
   'android:name': WRITE,
-  'android:maxSdkVersion': '28',
+  'android:maxSdkVersion': '29',
   'tools:replace': 'android:maxSdkVersion',
 };
 

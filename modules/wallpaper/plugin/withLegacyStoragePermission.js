@@ -1,7 +1,7 @@
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-const MAX_SDK_VERSION = '28';
+const MAX_SDK_VERSION = '29';
 
 /**
  * Declares the storage permission only where saving to the gallery needs it (Android 9 and
