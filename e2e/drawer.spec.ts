@@ -1,6 +1,6 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 
-import { openHome } from './helpers';
+import { closeAdIfShown, openHome } from './helpers';
 
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -11,8 +11,7 @@ async function background(locator: Locator): Promise<string> {
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).last().click();
-  const close = page.getByRole('button', { name: 'Close ad' });
-  if (await close.isVisible()) await close.click();
+  await closeAdIfShown(page);
   await expect(page.getByTestId('drawer').last()).toBeVisible();
 }
 
@@ -37,6 +36,14 @@ test('Dark Mode from a light home: a dark new home, the dialog over a dark drawe
   // while the drawer under the dialog was redrawn dark at once.
   expect(await background(homes.first())).toBe(WHITE);
   expect(await background(page.getByTestId('drawer').first())).toBe(BLACK);
+
+  // Back from the new home page: the dialog again, over the dark drawer and the light page.
+  await page.goBack();
+  await expect(homes).toHaveCount(1);
+  await expect(page.getByText('Switch to:')).toBeVisible();
+  expect(await background(homes.first())).toBe(WHITE);
+  expect(await background(page.getByTestId('drawer'))).toBe(BLACK);
+  await page.screenshot({ path: 'test-results/screens/theme-dialog-back.png' });
 });
 
 test('the theme choice is stored: after "Dark Mode" and a reload the app starts dark', async ({
@@ -72,4 +79,73 @@ test('"Privacy" shows the policy in a script-free frame under a black app bar', 
   await page.screenshot({ path: 'test-results/screens/privacy.png' });
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(frame).toHaveCount(0);
+});
+
+test('"Home" twice leaves three home pages; back shows the one beneath with its drawer open', async ({
+  page,
+}) => {
+  await openHome(page);
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Home' }).click();
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Home' }).last().click();
+  const homes = page.getByTestId('home-page');
+  await expect(homes).toHaveCount(3);
+
+  await page.goBack();
+  await expect(homes).toHaveCount(2);
+  await expect(page.getByTestId('drawer').last()).toBeVisible();
+  await page.goBack();
+  await expect(homes).toHaveCount(1);
+  await expect(page.getByTestId('drawer')).toBeVisible();
+});
+
+test('favorites: newest first; a removed favorite stays until the page is opened again', async ({
+  page,
+}) => {
+  await openHome(page);
+  const viewerOf = async (n: number) => {
+    await page
+      .getByRole('button', { name: `Wallpaper ${n}`, exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await closeAdIfShown(page);
+    await expect(page.getByTestId('viewer')).toBeVisible();
+    return page.getByTestId('viewer-image').evaluate((el) => {
+      const img = el.tagName === 'IMG' ? el : el.querySelector('img');
+      return (img as HTMLImageElement | null)?.src ?? '';
+    });
+  };
+  const first = await viewerOf(2);
+  await page.getByRole('button', { name: 'Add to favorites' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('viewer')).toHaveCount(0);
+  const second = await viewerOf(4);
+  await page.getByRole('button', { name: 'Add to favorites' }).click();
+  await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('viewer')).toHaveCount(0);
+
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'My Favorite' }).click();
+  const favorites = page.getByTestId('favorites-page');
+  await expect(favorites.getByRole('button', { name: /^Wallpaper \d+$/ })).toHaveCount(2);
+  const links = await favorites
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+  expect(links.indexOf(second)).toBeLessThan(links.indexOf(first));
+
+  await favorites.getByRole('button', { name: 'Wallpaper 1', exact: true }).click();
+  await closeAdIfShown(page);
+  await page.getByRole('button', { name: 'Remove from favorites' }).click();
+  await expect(page.getByText('Remove from favorite', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(favorites.getByRole('button', { name: /^Wallpaper \d+$/ })).toHaveCount(2);
+
+  await favorites.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'My Favorite' }).click();
+  await expect(
+    page.getByTestId('favorites-page').getByRole('button', { name: /^Wallpaper \d+$/ }),
+  ).toHaveCount(1);
 });

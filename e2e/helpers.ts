@@ -33,6 +33,8 @@ export async function openHome(page: Page): Promise<void> {
 
 /** Closes the test interstitial if one is showing. */
 export async function closeAdIfShown(page: Page): Promise<void> {
+  // A shown ad draws on the next frame; give it one before looking.
+  await page.waitForTimeout(150);
   const close = page.getByRole('button', { name: 'Close ad' });
   if (await close.isVisible()) await close.click();
 }

@@ -18,6 +18,20 @@ test('the typical run: third tile, Set As, "Home screen" ends in the browser\'s 
   await page.screenshot({ path: 'test-results/screens/set-as.png' });
   await page.getByRole('button', { name: 'Home screen' }).click();
   await expect(page.getByText('Error Setting Wallpaper')).toBeVisible();
+  await expect(page.getByText('Set As:')).toHaveCount(0);
+
+  // Escape, the browser's back action, and a tap outside each close the dialog and set nothing.
+  for (const close of [
+    () => page.keyboard.press('Escape'),
+    () => page.goBack(),
+    () => page.getByRole('button', { name: 'Close dialog' }).click({ position: { x: 10, y: 10 } }),
+  ]) {
+    await page.getByRole('button', { name: 'Set as wallpaper' }).click();
+    await expect(page.getByText('Set As:')).toBeVisible();
+    await close();
+    await expect(page.getByText('Set As:')).toHaveCount(0);
+    await expect(page.getByTestId('viewer')).toBeVisible();
+  }
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('viewer')).toHaveCount(0);

@@ -13,6 +13,7 @@ import { type RootStackParamList, navigationRef } from './navigation';
 import { BottomNavBar } from './navbar';
 import { WebViewExample } from './privacy';
 import { Splash } from './splash';
+import { syncBrowserHistory } from './ui/browserHistory';
 import { SnackBarHost } from './ui/snackbar';
 import { AdOverlayHost, ads } from '@/lib/platform/ads';
 import { log } from '@/lib/platform/log';
@@ -36,7 +37,11 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} theme={DefaultTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={DefaultTheme}
+          onStateChange={syncBrowserHistory}
+        >
           <Stack.Navigator initialRouteName="Splash" screenOptions={pageOptions}>
             <Stack.Screen name="Splash" component={Splash} />
             <Stack.Screen name="BottomNavBar" component={BottomNavBar} />

@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 export interface AlertAction {
   label: string;
@@ -14,6 +16,7 @@ interface IosAlertProps {
 
 /** An iOS-style alert: title over stacked plain text buttons, closed by a tap outside it. */
 export function IosAlert({ title, actions, onDismiss }: IosAlertProps) {
+  useEscapeKey(onDismiss, useIsFocused());
   return (
     <View style={styles.fill}>
       <Pressable
@@ -41,6 +44,18 @@ export function IosAlert({ title, actions, onDismiss }: IosAlertProps) {
       </View>
     </View>
   );
+}
+
+/** In a browser, Escape closes the dialog on top, as the back action does on a phone. */
+function useEscapeKey(onEscape: () => void, enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [enabled, onEscape]);
 }
 
 const styles = StyleSheet.create({
