@@ -1,0 +1,44 @@
+import { expect, test } from '@playwright/test';
+
+import { closeAdIfShown, openHome, tile } from './helpers';
+
+test('each image comes from the network once: scrolling back and the viewer use the cache', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const fetched = new Map<string, number>();
+  let fromCache = 0;
+  cdp.on('Network.responseReceived', ({ response }) => {
+    if (!response.url.includes('/uc?export=view&id=')) return;
+    if (response.fromDiskCache || response.fromMemoryCache || response.status === 304) {
+      fromCache++;
+      return;
+    }
+    fetched.set(response.url, (fetched.get(response.url) ?? 0) + 1);
+  });
+  cdp.on('Network.requestServedFromCache', () => fromCache++);
+
+  await openHome(page);
+  await expect(tile(page, 1).getByTestId('tile-loading')).toHaveCount(0);
+  const grid = page.getByTestId('wallpaper-grid').first();
+  for (let i = 0; i < 12; i++) {
+    await grid.evaluate((el) => el.scrollBy(0, 700));
+    await page.waitForTimeout(80);
+  }
+  for (let i = 0; i < 12; i++) {
+    await grid.evaluate((el) => el.scrollBy(0, -700));
+    await page.waitForTimeout(80);
+  }
+  await tile(page, 1).click();
+  await closeAdIfShown(page);
+  await expect(page.getByTestId('viewer-image')).toBeVisible();
+  await page.waitForTimeout(500);
+
+  const counts = [...fetched.values()];
+  console.log(
+    `image figures: ${fetched.size} images fetched, ${counts.reduce((a, b) => a + b, 0)} network fetches, ${fromCache} answers from the browser cache`,
+  );
+  expect(fetched.size).toBeGreaterThan(4);
+  expect(Math.max(...counts)).toBe(1);
+});
