@@ -128,10 +128,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(0, 0, 0, 0.2)',
-    backgroundColor: 'rgba(0, 0, 0, 0.04)',
+    borderColor: '#c8c8c8',
+    // Opaque, like a real banner, so it reads on the dark look as well as the light one.
+    backgroundColor: '#f4f4f4',
   },
-  bannerText: { fontSize: 13, color: 'rgba(0, 0, 0, 0.55)' },
+  bannerText: { fontSize: 13, color: '#5f5f5f' },
   overlay: {
     position: 'absolute',
     top: 0,
