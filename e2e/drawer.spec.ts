@@ -30,6 +30,7 @@ test('Dark Mode from a light home: a dark new home, the dialog over a dark drawe
   const homes = page.getByTestId('home-page');
   await expect(homes).toHaveCount(2);
   await expect.poll(() => background(homes.last())).toBe(BLACK);
+  await page.waitForTimeout(800);
   await page.screenshot({ path: 'test-results/screens/home-dark.png' });
 
   // The pages beneath keep the colours they were drawn with: the first home page stays light,
@@ -43,6 +44,7 @@ test('Dark Mode from a light home: a dark new home, the dialog over a dark drawe
   await expect(page.getByText('Switch to:')).toBeVisible();
   expect(await background(homes.first())).toBe(WHITE);
   expect(await background(page.getByTestId('drawer'))).toBe(BLACK);
+  await page.waitForTimeout(1200);
   await page.screenshot({ path: 'test-results/screens/theme-dialog-back.png' });
 });
 

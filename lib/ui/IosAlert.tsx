@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: 270,
     borderRadius: 14,
-    backgroundColor: 'rgba(249,249,249,0.96)',
+    backgroundColor: '#f9f9f9',
     overflow: 'hidden',
   },
   title: {
