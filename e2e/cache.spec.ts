@@ -11,7 +11,7 @@ test('each image comes from the network once: scrolling back and the viewer use 
   let fromCache = 0;
   cdp.on('Network.responseReceived', ({ response }) => {
     if (!response.url.includes('/uc?export=view&id=')) return;
-    if (response.fromDiskCache || response.fromMemoryCache || response.status === 304) {
+    if (response.fromDiskCache || response.status === 304) {
       fromCache++;
       return;
     }

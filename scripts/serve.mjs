@@ -1,4 +1,5 @@
 // `npm start`: builds the web app with the local file host as its image host and serves both.
+// `--clear`: Metro caches inlined EXPO_PUBLIC_* values, so a changed host or port needs a clean build.
 import { spawnSync } from 'node:child_process';
 
 const port = process.env.PORT ?? '8080';
@@ -9,10 +10,14 @@ const env = {
   EXPO_PUBLIC_FILE_HOST: process.env.EXPO_PUBLIC_FILE_HOST ?? `http://localhost:${port}`,
 };
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  stdio: 'inherit',
-  env,
-});
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const { startFileHost } = await import('../filehost/server.mjs');
