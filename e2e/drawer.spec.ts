@@ -64,6 +64,9 @@ test('the theme choice is stored: after "Dark Mode" and a reload the app starts 
   await openDrawer(page);
   expect(await background(page.getByTestId('drawer'))).toBe(BLACK);
   await page.screenshot({ path: 'test-results/screens/drawer-dark.png' });
+  // The privacy page's app bar is black in the dark look too.
+  await page.getByRole('button', { name: 'Privacy' }).click();
+  expect(await background(page.getByTestId('privacy-app-bar'))).toBe(BLACK);
 });
 
 test('"Privacy" shows the policy in a script-free frame under a black app bar', async ({
@@ -75,6 +78,7 @@ test('"Privacy" shows the policy in a script-free frame under a black app bar', 
   const frame = page.locator('iframe[title="Privacy policy"]');
   await expect(frame).toBeVisible();
   expect(await frame.getAttribute('sandbox')).toBe('');
+  expect(await background(page.getByTestId('privacy-app-bar'))).toBe(BLACK);
   await expect(
     page.frameLocator('iframe[title="Privacy policy"]').getByRole('heading').first(),
   ).toBeVisible();

@@ -104,6 +104,8 @@ test('an image the file host answers with 404 shows the error icon and still ope
   await first.click();
   await closeAdIfShown(page);
   await expect(page.getByTestId('viewer')).toBeVisible();
+  // The viewer cannot load it either: its grey-pink spinner stands in for the image.
+  await expect(page.getByTestId('viewer-error')).toBeVisible();
 });
 
 let firstLinkCache: string | undefined;

@@ -16,6 +16,7 @@ export function WebViewExample({ navigation }: ScreenProps<'WebViewExample'>) {
       <AppBar
         backgroundColor={BLACK}
         foregroundColor={WHITE}
+        testID="privacy-app-bar"
         leading={<BackButton color={WHITE} onPress={() => navigation.goBack()} />}
       />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>

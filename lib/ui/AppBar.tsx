@@ -10,15 +10,23 @@ interface AppBarProps {
   title?: string;
   leading?: ReactNode;
   actions?: ReactNode;
+  testID?: string;
 }
 
 export const APP_BAR_HEIGHT = 56;
 
 /** A Material app bar that reaches under the transparent status bar; the title is centred. */
-export function AppBar({ backgroundColor, foregroundColor, title, leading, actions }: AppBarProps) {
+export function AppBar({
+  backgroundColor,
+  foregroundColor,
+  title,
+  leading,
+  actions,
+  testID,
+}: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { backgroundColor, paddingTop: insets.top }]}>
+    <View style={[styles.bar, { backgroundColor, paddingTop: insets.top }]} testID={testID}>
       <View style={styles.row}>
         <View style={styles.side}>{leading}</View>
         <Text
