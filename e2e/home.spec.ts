@@ -60,6 +60,27 @@ test('tiles go into the shorter column, the left one on a tie', async ({ page })
   expect(third.y).toBeCloseTo(shorter.y + shorter.height + 20, 0);
 });
 
+test('nothing shifts when an image arrives', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const first = await firstLink(page);
+  await page.route(/\/uc\?export=view&id=/, async (route, request) => {
+    if (request.url() === first) await held;
+    await route.continue();
+  });
+  await openHome(page);
+  const boxes = async () => {
+    const out = [];
+    for (const n of [1, 2, 3, 4]) out.push(await tile(page, n).boundingBox());
+    return out;
+  };
+  await expect(tile(page, 1).getByTestId('tile-loading')).toBeVisible();
+  const before = await boxes();
+  release();
+  await expect(tile(page, 1).getByTestId('tile-loading')).toHaveCount(0);
+  expect(await boxes()).toEqual(before);
+});
+
 test('scrolling to the end of a tab shows every entry while few tiles are mounted', async ({
   page,
 }) => {
