@@ -5,7 +5,14 @@ import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-
 import { describeError } from './describe';
 import { isImageContentType, sniffImageType } from './imageType';
 import type { ScreenProps } from './navigation';
-import { FAVORITES_KEY, loadBuyedItems, s, setS, showInterstitialIfLoaded } from './splash';
+import {
+  FAVORITES_KEY,
+  loadBuyedItems,
+  preferencesOrLog,
+  s,
+  setS,
+  showInterstitialIfLoaded,
+} from './splash';
 import { IconButton } from './ui/IconButton';
 import { IosAlert } from './ui/IosAlert';
 import type { IconName } from './ui/icons';
@@ -16,7 +23,6 @@ import { http } from '@/lib/platform/http';
 import { imageCache } from '@/lib/platform/imagecache';
 import { log } from '@/lib/platform/log';
 import { permissions } from '@/lib/platform/permission';
-import { getPreferences } from '@/lib/platform/preferences';
 import { wallpaper } from '@/lib/platform/wallpaper';
 import type { WallpaperLocation } from './platform/wallpaper/types';
 
@@ -43,13 +49,8 @@ export async function _addtofa2(text: string): Promise<void> {
 }
 
 async function storeFavorites(next: (current: string | undefined) => string): Promise<void> {
-  let store;
-  try {
-    store = await getPreferences();
-  } catch (error) {
-    log(`Could not save the favorites: ${describeError(error)}`);
-    return;
-  }
+  const store = await preferencesOrLog('Could not save the favorites');
+  if (!store) return;
   void store.setString(FAVORITES_KEY, next(s));
   setS(store.getString(FAVORITES_KEY));
 }

@@ -8,11 +8,10 @@ import { storeId, storePageUrl } from './config';
 import { dark, dark2, setColourPair } from './data';
 import { describeError } from './describe';
 import type { RootStackParamList, ScreenProps } from './navigation';
-import { DARK_KEY, _initBannerAd } from './splash';
+import { DARK_KEY, _initBannerAd, preferencesOrLog } from './splash';
 import { IosAlert } from './ui/IosAlert';
 import { Icon, type IconName } from './ui/icons';
 import { log } from '@/lib/platform/log';
-import { getPreferences } from '@/lib/platform/preferences';
 import { review } from '@/lib/platform/review';
 import { share } from '@/lib/platform/share';
 
@@ -122,13 +121,8 @@ export async function switchLook(
   const { background, foreground, flag } = LOOKS[look];
   setColourPair(background, foreground);
   openDrawers.get(drawerId)?.();
-  let store;
-  try {
-    store = await getPreferences();
-  } catch (error) {
-    log(`Could not save the theme: ${describeError(error)}`);
-    return;
-  }
+  const store = await preferencesOrLog('Could not save the theme');
+  if (!store) return;
   void store.setBool(DARK_KEY, flag);
   openNewHomePage(navigation);
 }

@@ -9,6 +9,7 @@ import { convertCatalogsOnce, setColourPair } from './data';
 import { describeError } from './describe';
 import type { ScreenProps } from './navigation';
 import type { BannerAd, InterstitialAd } from './platform/ads/types';
+import type { PreferencesStore } from './platform/preferences/types';
 import { ads } from '@/lib/platform/ads';
 import { log } from '@/lib/platform/log';
 import { getPreferences } from '@/lib/platform/preferences';
@@ -23,15 +24,23 @@ export function setS(value: string | undefined): void {
   s = value;
 }
 
+/**
+ * The preferences store, or undefined once the failure has been logged as `failure: <error>`:
+ * no caller waits for the work that needs the store, so nobody else would hear of it.
+ */
+export async function preferencesOrLog(failure: string): Promise<PreferencesStore | undefined> {
+  try {
+    return await getPreferences();
+  } catch (error) {
+    log(`${failure}: ${describeError(error)}`);
+    return undefined;
+  }
+}
+
 /** Refreshes `s` and the colour pair from the preferences, and converts the catalogs once. */
 export async function loadBuyedItems(): Promise<void> {
-  let store;
-  try {
-    store = await getPreferences();
-  } catch (error) {
-    log(`Could not read the saved preferences: ${describeError(error)}`);
-    return;
-  }
+  const store = await preferencesOrLog('Could not read the saved preferences');
+  if (!store) return;
   s = store.getString(FAVORITES_KEY);
   if (store.getBool(DARK_KEY) === true) setColourPair(BLACK, WHITE);
   else setColourPair(WHITE, BLACK);
