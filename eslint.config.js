@@ -14,6 +14,11 @@ const nativeSdks = [
   '@react-native-async-storage/async-storage',
 ];
 
+const relativeImports = {
+  regex: '^\\.{1,2}/',
+  message: 'Import app modules as @/lib/…: a relative import of a platform service skips its fake.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -40,9 +45,48 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // Jest swaps a platform service for its fake only when it is imported as `@/lib/platform/…`,
+    // so the app imports its own modules through the alias, never by a relative path.
+    files: ['lib/**/*.ts', 'lib/**/*.tsx'],
+    ignores: ['lib/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...nativeSdks.map((group) => ({
+              group: [group],
+              message: 'Use the wrapper under lib/platform.',
+            })),
+            relativeImports,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['lib/platform/**/*.ts', 'lib/platform/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [relativeImports] }] },
+  },
+  {
     // Only the platform folders may talk to native SDKs.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['lib/platform/**', 'modules/**', 'jest.setup.ts'],
+    ignores: ['lib/**', 'modules/**', 'jest.setup.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

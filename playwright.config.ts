@@ -1,5 +1,6 @@
-import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+
+import { defineConfig, devices } from '@playwright/test';
 
 const PORT = Number(process.env.E2E_PORT ?? 18080);
 
@@ -18,6 +19,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

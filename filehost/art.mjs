@@ -8,6 +8,7 @@
  * and scaled up (the blur hides the scaling); crisp shapes are drawn at full size without filters.
  */
 import { Buffer } from 'node:buffer';
+
 import sharp from 'sharp';
 
 import { createRng, hash32 } from './prng.mjs';

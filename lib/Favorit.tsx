@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css } from './colours';
-import { dark, dark2, fav, setFav } from './data';
-import type { ScreenProps } from './navigation';
-import { Anypage } from './pages';
-import { loadBuyedItems, s } from './splash';
-import { AppBar, BackButton } from './ui/AppBar';
+import { css } from '@/lib/colours';
+import { dark, dark2, fav, setFav } from '@/lib/data';
+import type { ScreenProps } from '@/lib/navigation';
+import { Anypage } from '@/lib/pages';
+import { loadBuyedItems, s } from '@/lib/splash';
+import { AppBar, BackButton } from '@/lib/ui/AppBar';
 
 interface FavoritesView {
   background: string | undefined;

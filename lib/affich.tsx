@@ -2,9 +2,16 @@ import { Image } from 'expo-image';
 import { useMemo, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { describeError } from './describe';
-import { isImageContentType, sniffImageType } from './imageType';
-import type { ScreenProps } from './navigation';
+import { describeError } from '@/lib/describeError';
+import { isImageContentType, sniffImageType } from '@/lib/imageType';
+import type { ScreenProps } from '@/lib/navigation';
+import { gallery } from '@/lib/platform/gallery';
+import { http } from '@/lib/platform/http';
+import { imageCache } from '@/lib/platform/imagecache';
+import { log } from '@/lib/platform/log';
+import { permissions } from '@/lib/platform/permission';
+import { wallpaper } from '@/lib/platform/wallpaper';
+import type { WallpaperLocation } from '@/lib/platform/wallpaper/types';
 import {
   FAVORITES_KEY,
   loadBuyedItems,
@@ -12,19 +19,12 @@ import {
   s,
   setS,
   showInterstitialIfLoaded,
-} from './splash';
-import { IconButton } from './ui/IconButton';
-import { IosAlert } from './ui/IosAlert';
-import type { IconName } from './ui/icons';
-import { type PageHandle, pageHandle } from './ui/pages';
-import { showSnackBar } from './ui/snackbar';
-import { gallery } from '@/lib/platform/gallery';
-import { http } from '@/lib/platform/http';
-import { imageCache } from '@/lib/platform/imagecache';
-import { log } from '@/lib/platform/log';
-import { permissions } from '@/lib/platform/permission';
-import { wallpaper } from '@/lib/platform/wallpaper';
-import type { WallpaperLocation } from './platform/wallpaper/types';
+} from '@/lib/splash';
+import { IconButton } from '@/lib/ui/IconButton';
+import type { IconName } from '@/lib/ui/icons';
+import { IosAlert } from '@/lib/ui/IosAlert';
+import { type PageHandle, pageHandle } from '@/lib/ui/pageHandle';
+import { showSnackBar } from '@/lib/ui/snackbar';
 
 /** The favorite toggle's icon, shared by every viewer page. */
 export let c: IconName = 'favorite-border-outlined';

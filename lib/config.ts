@@ -1,4 +1,4 @@
-import defaults from './config.defaults.json';
+import defaults from '@/lib/config.defaults.json';
 
 /**
  * Build-time configuration. Each value can be replaced with an EXPO_PUBLIC_* variable when the

@@ -1,6 +1,6 @@
-import type { Argb } from './colours';
-import catalog from './catalog.json';
-import { fileHost } from './config';
+import catalog from '@/lib/catalog.json';
+import type { Argb } from '@/lib/colours';
+import { fileHost } from '@/lib/config';
 
 /** The four catalogs, in display order. They start as share links (see `convertCatalogsOnce`). */
 export const newset: string[] = [...catalog.newset];

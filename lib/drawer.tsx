@@ -3,17 +3,17 @@ import { Image } from 'expo-image';
 import { memo, useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, WHITE, type Argb, css } from './colours';
-import { storeId, storePageUrl } from './config';
-import { dark, dark2, setColourPair } from './data';
-import { describeError } from './describe';
-import type { RootStackParamList, ScreenProps } from './navigation';
-import { DARK_KEY, _initBannerAd, preferencesOrLog } from './splash';
-import { IosAlert } from './ui/IosAlert';
-import { Icon, type IconName } from './ui/icons';
+import { BLACK, WHITE, type Argb, css } from '@/lib/colours';
+import { storeId, storePageUrl } from '@/lib/config';
+import { dark, dark2, setColourPair } from '@/lib/data';
+import { describeError } from '@/lib/describeError';
+import type { RootStackParamList, ScreenProps } from '@/lib/navigation';
 import { log } from '@/lib/platform/log';
 import { review } from '@/lib/platform/review';
 import { share } from '@/lib/platform/share';
+import { DARK_KEY, _initBannerAd, preferencesOrLog } from '@/lib/splash';
+import { Icon, type IconName } from '@/lib/ui/icons';
+import { IosAlert } from '@/lib/ui/IosAlert';
 
 /** Redraw callbacks of the open drawers, so the theme dialog can redraw the one beneath it. */
 const openDrawers = new Map<number, () => void>();

@@ -5,19 +5,19 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Faviru } from './Favorit';
-import { PhotoA, SetAsDialog } from './affich';
-import { describeError } from './describe';
-import { ThemeDialog } from './drawer';
-import { type RootStackParamList, navigationRef } from './navigation';
-import { BottomNavBar } from './navbar';
-import { WebViewExample } from './privacy';
-import { Splash } from './splash';
-import { syncBrowserHistory } from './ui/browserHistory';
-import { SnackBarHost } from './ui/snackbar';
+import { PhotoA, SetAsDialog } from '@/lib/affich';
+import { describeError } from '@/lib/describeError';
+import { ThemeDialog } from '@/lib/drawer';
+import { Faviru } from '@/lib/Favorit';
+import { BottomNavBar } from '@/lib/navbar';
+import { type RootStackParamList, navigationRef } from '@/lib/navigation';
 import { AdOverlayHost, ads } from '@/lib/platform/ads';
 import { log } from '@/lib/platform/log';
 import { statusBar } from '@/lib/platform/statusbar';
+import { WebViewExample } from '@/lib/privacy';
+import { Splash } from '@/lib/splash';
+import { syncBrowserHistory } from '@/lib/ui/browserHistory';
+import { SnackBarHost } from '@/lib/ui/snackbar';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

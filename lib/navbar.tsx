@@ -1,20 +1,20 @@
 import { StackActions } from '@react-navigation/native';
-import { Drawer } from 'react-native-drawer-layout';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { BLACK, WHITE, css } from './colours';
-import { dark, dark2, newset, popular, random, trending } from './data';
-import { ddarawer } from './drawer';
-import type { ScreenProps } from './navigation';
-import { Anypage } from './pages';
-import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from './splash';
-import { AppBar } from './ui/AppBar';
-import { EdgeSwipe } from './ui/EdgeSwipe';
-import { IconButton } from './ui/IconButton';
-import { PillTabRow } from './ui/PillTabRow';
+import { BLACK, WHITE, css } from '@/lib/colours';
+import { dark, dark2, newset, popular, random, trending } from '@/lib/data';
+import { ddarawer } from '@/lib/drawer';
+import type { ScreenProps } from '@/lib/navigation';
+import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
+import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
+import { AppBar } from '@/lib/ui/AppBar';
+import { EdgeSwipe } from '@/lib/ui/EdgeSwipe';
+import { IconButton } from '@/lib/ui/IconButton';
+import { PillTabRow } from '@/lib/ui/PillTabRow';
 
 const TABS = [
   { key: 'newest', title: 'Newest', links: newset },

@@ -5,11 +5,11 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import { css } from './colours';
-import { dark, getRandom } from './data';
-import type { RootStackParamList } from './navigation';
-import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from './splash';
-import { FreezeWhenCovered } from './ui/FreezeWhenCovered';
+import { css } from '@/lib/colours';
+import { dark, getRandom } from '@/lib/data';
+import type { RootStackParamList } from '@/lib/navigation';
+import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/splash';
+import { FreezeWhenCovered } from '@/lib/ui/FreezeWhenCovered';
 
 export const TILE_GAP = 20;
 export const GRID_INSET = 10;

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { privacyPolicyUrl } from './config';
-import type { ScreenProps } from './navigation';
-import { AppBar, BackButton } from './ui/AppBar';
+import { privacyPolicyUrl } from '@/lib/config';
+import type { ScreenProps } from '@/lib/navigation';
 import { PolicyWebView } from '@/lib/platform/webview';
+import { AppBar, BackButton } from '@/lib/ui/AppBar';
 
 const BLACK = '#000000';
 const WHITE = '#ffffff';

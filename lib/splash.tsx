@@ -3,16 +3,16 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, WHITE } from './colours';
-import { bannerUnitId, interstitialUnitId } from './config';
-import { convertCatalogsOnce, setColourPair } from './data';
-import { describeError } from './describe';
-import type { ScreenProps } from './navigation';
-import type { BannerAd, InterstitialAd } from './platform/ads/types';
-import type { PreferencesStore } from './platform/preferences/types';
+import { BLACK, WHITE } from '@/lib/colours';
+import { bannerUnitId, interstitialUnitId } from '@/lib/config';
+import { convertCatalogsOnce, setColourPair } from '@/lib/data';
+import { describeError } from '@/lib/describeError';
+import type { ScreenProps } from '@/lib/navigation';
 import { ads } from '@/lib/platform/ads';
+import type { BannerAd, InterstitialAd } from '@/lib/platform/ads/types';
 import { log } from '@/lib/platform/log';
 import { getPreferences } from '@/lib/platform/preferences';
+import type { PreferencesStore } from '@/lib/platform/preferences/types';
 
 export const FAVORITES_KEY = 'alla';
 export const DARK_KEY = 'dark';

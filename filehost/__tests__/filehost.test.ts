@@ -3,6 +3,7 @@ import { mkdtemp, mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promise
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+
 import sharp from 'sharp';
 
 import catalog from '../../lib/catalog.json';

@@ -1,5 +1,4 @@
 import catalog from '@/lib/catalog.json';
-
 import { freshApp } from '@/lib/testing/fresh';
 
 const BLACK = 0xff000000;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconButton } from './IconButton';
+import { IconButton } from '@/lib/ui/IconButton';
 
 interface AppBarProps {
   backgroundColor: string | undefined;

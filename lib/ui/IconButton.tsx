@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Icon, type IconName } from './icons';
+import { Icon, type IconName } from '@/lib/ui/icons';
 
 interface IconButtonProps {
   icon: IconName;

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import createIconSet from '@expo/vector-icons/createIconSet';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
 import outlinedGlyphs from '@/assets/fonts/outlined-glyphs.json';

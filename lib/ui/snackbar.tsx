@@ -2,10 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { describeError } from '@/lib/describe';
+import { describeError } from '@/lib/describeError';
 import { log } from '@/lib/platform/log';
-
-import type { PageHandle } from './pages';
+import type { PageHandle } from '@/lib/ui/pageHandle';
 
 export type DismissDirection = 'down' | 'up';
 

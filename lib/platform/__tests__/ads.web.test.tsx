@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { InterstitialAd } from '../ads/types';
-import type * as WebAds from '../ads/index';
+import type * as WebAds from '@/lib/platform/ads/index';
+import type { InterstitialAd } from '@/lib/platform/ads/types';
 
 // The browser file, named in full: the React Native preset would pick `index.native.tsx` first.
 // Loaded once (a second copy would bring its own React); each test closes what it opens.

@@ -3,9 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { fakeHttp, http as fake } from '@/lib/platform/http/fake';
+import type * as WebHttp from '@/lib/platform/http/index';
 import { HttpStatusError, type HttpService } from '@/lib/platform/http/types';
-
-import type * as WebHttp from '../http/index';
 
 // The React Native preset would pick a `.native` sibling first; the browser file is wanted.
 const { http: real } = jest.requireActual<typeof WebHttp>('../http/index.ts');

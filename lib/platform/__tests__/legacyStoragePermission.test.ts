@@ -1,6 +1,6 @@
 import type { AndroidConfig } from 'expo/config-plugins';
 
-import { setLegacyStoragePermission } from '../../../modules/wallpaper/plugin/withLegacyStoragePermission';
+import { setLegacyStoragePermission } from '@/modules/wallpaper/plugin/withLegacyStoragePermission';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 

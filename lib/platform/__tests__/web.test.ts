@@ -1,8 +1,8 @@
-import type * as WebGallery from '../gallery/index';
-import type * as FakeLog from '../log/fake';
-import type * as WebPreferences from '../preferences/index';
-import type * as WebShare from '../share/index';
-import type * as WebWallpaper from '../wallpaper/index';
+import type * as WebGallery from '@/lib/platform/gallery/index';
+import type * as FakeLog from '@/lib/platform/log/fake';
+import type * as WebPreferences from '@/lib/platform/preferences/index';
+import type * as WebShare from '@/lib/platform/share/index';
+import type * as WebWallpaper from '@/lib/platform/wallpaper/index';
 
 // The browser files, named in full: the React Native preset would pick a `.native` sibling first.
 const { wallpaper } = jest.requireActual<typeof WebWallpaper>('../wallpaper/index.ts');

@@ -9,7 +9,7 @@ import type {
   BannerViewProps,
   InterstitialAd,
   InterstitialCallbacks,
-} from './types';
+} from '@/lib/platform/ads/types';
 
 export interface FakeBanner extends BannerAd {
   /** Its index in `fakeAds.banners`; the banner view's accessibilityLabel is `Banner <index>`. */

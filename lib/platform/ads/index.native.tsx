@@ -13,7 +13,7 @@ import type {
   BannerListener,
   BannerViewProps,
   InterstitialAd,
-} from './types';
+} from '@/lib/platform/ads/types';
 
 /** The SDK's named sizes; any other size is asked for as "WIDTHxHEIGHT". */
 const NAMED_SIZES: Record<string, BannerAdSize> = {

@@ -2,7 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AdSize, AdsService, BannerAd, BannerListener, BannerViewProps } from './types';
+import type {
+  AdSize,
+  AdsService,
+  BannerAd,
+  BannerListener,
+  BannerViewProps,
+} from '@/lib/platform/ads/types';
 
 // No ad SDK exists for the web: these stand-ins look and behave like ads (they load, an
 // interstitial covers the app and can be shown once) and say plainly that they are test ads.

@@ -1,6 +1,5 @@
 import { requireImageType } from '@/lib/imageType';
-
-import type { GalleryService, SaveOptions, SaveResult } from './types';
+import type { GalleryService, SaveOptions, SaveResult } from '@/lib/platform/gallery/types';
 
 let answer: SaveResult | Error = { saved: true };
 

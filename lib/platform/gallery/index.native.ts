@@ -2,9 +2,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
 import { requireImageType } from '@/lib/imageType';
-
-import { safeFileName } from './fileName';
-import type { GalleryService, SaveResult } from './types';
+import { safeFileName } from '@/lib/platform/gallery/fileName';
+import type { GalleryService, SaveResult } from '@/lib/platform/gallery/types';
 
 function uniqueDirectoryName(): string {
   return `gallery-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;

@@ -1,7 +1,6 @@
 import { requireImageType } from '@/lib/imageType';
-
-import { safeFileName } from './fileName';
-import type { GalleryService, SaveResult } from './types';
+import { safeFileName } from '@/lib/platform/gallery/fileName';
+import type { GalleryService, SaveResult } from '@/lib/platform/gallery/types';
 
 /** Long enough for the browser to start the download before the URL stops working. */
 const REVOKE_DELAY_MS = 60_000;

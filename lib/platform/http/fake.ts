@@ -1,4 +1,4 @@
-import { HttpStatusError, type HttpService } from './types';
+import { HttpStatusError, type HttpService } from '@/lib/platform/http/types';
 
 export { HttpStatusError };
 

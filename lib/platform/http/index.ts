@@ -1,4 +1,4 @@
-import { HttpStatusError, type HttpBody, type HttpService } from './types';
+import { HttpStatusError, type HttpBody, type HttpService } from '@/lib/platform/http/types';
 
 export { HttpStatusError };
 

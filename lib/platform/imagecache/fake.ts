@@ -1,4 +1,4 @@
-import type { ImageCacheService } from './types';
+import type { ImageCacheService } from '@/lib/platform/imagecache/types';
 
 const files = new Map<string, string>();
 const failures = new Map<string, Error>();

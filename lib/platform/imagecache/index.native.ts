@@ -1,9 +1,8 @@
-import { Image } from 'expo-image';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Image } from 'expo-image';
 
 import { sniffImageType } from '@/lib/imageType';
-
-import type { ImageCacheService } from './types';
+import type { ImageCacheService } from '@/lib/platform/imagecache/types';
 
 /** Enough bytes to recognise every format sniffImageType knows. */
 const HEADER_BYTES = 32;

@@ -1,6 +1,5 @@
 import { HttpStatusError } from '@/lib/platform/http/types';
-
-import type { ImageCacheService } from './types';
+import type { ImageCacheService } from '@/lib/platform/imagecache/types';
 
 export const imageCache = {
   async getCachedFile(link): Promise<string> {

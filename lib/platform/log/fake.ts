@@ -1,4 +1,4 @@
-import type { LogService } from './types';
+import type { LogService } from '@/lib/platform/log/types';
 
 /** Collects lines instead of printing them, so test output stays clean and lines can be checked. */
 export const fakeLog = {

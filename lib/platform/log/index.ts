@@ -1,4 +1,4 @@
-import type { LogService } from './types';
+import type { LogService } from '@/lib/platform/log/types';
 
 // One implementation serves both platforms: the console reaches logcat natively and the
 // developer tools in a browser.

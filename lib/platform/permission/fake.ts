@@ -1,4 +1,4 @@
-import type { PermissionService, PermissionStatus } from './types';
+import type { PermissionService, PermissionStatus } from '@/lib/platform/permission/types';
 
 let answer: PermissionStatus | null | Error = 'granted';
 

@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PermissionService, PermissionStatus } from './types';
+import type { PermissionService, PermissionStatus } from '@/lib/platform/permission/types';
 
 const STATUSES: Record<string, PermissionStatus> = {
   [PermissionsAndroid.RESULTS.GRANTED]: 'granted',

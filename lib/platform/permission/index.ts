@@ -1,4 +1,4 @@
-import type { PermissionService, PermissionStatus } from './types';
+import type { PermissionService, PermissionStatus } from '@/lib/platform/permission/types';
 
 /** A browser download needs no permission. */
 export const permissions = {

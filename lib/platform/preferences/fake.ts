@@ -1,6 +1,6 @@
-import { log } from '../log/fake';
-import { createPreferencesService } from './store';
-import type { KeyValueBackend } from './types';
+import { log } from '@/lib/platform/log/fake';
+import { createPreferencesService } from '@/lib/platform/preferences/store';
+import type { KeyValueBackend } from '@/lib/platform/preferences/types';
 
 /** What reached "disk": key → JSON text, as the real backends keep it. */
 const disk = new Map<string, string>();

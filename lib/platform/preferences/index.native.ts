@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '@/lib/platform/log';
-
-import { createPreferencesService } from './store';
-import type { KeyValueBackend, PreferencesService } from './types';
+import { createPreferencesService } from '@/lib/platform/preferences/store';
+import type { KeyValueBackend, PreferencesService } from '@/lib/platform/preferences/types';
 
 const asyncStorageBackend: KeyValueBackend = {
   async readAll() {

@@ -1,7 +1,6 @@
 import { log } from '@/lib/platform/log';
-
-import { createPreferencesService } from './store';
-import type { KeyValueBackend, PreferencesService } from './types';
+import { createPreferencesService } from '@/lib/platform/preferences/store';
+import type { KeyValueBackend, PreferencesService } from '@/lib/platform/preferences/types';
 
 /** Browsers may refuse storage outright (privacy modes, blocked cookies): reading it throws. */
 function localStorageOrNull(): Storage | null {

@@ -1,4 +1,8 @@
-import type { KeyValueBackend, PreferencesService, PreferencesStore } from './types';
+import type {
+  KeyValueBackend,
+  PreferencesService,
+  PreferencesStore,
+} from '@/lib/platform/preferences/types';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

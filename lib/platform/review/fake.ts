@@ -1,4 +1,4 @@
-import type { ReviewService } from './types';
+import type { ReviewService } from '@/lib/platform/review/types';
 
 export const fakeReview = {
   /** The store ids whose review page was opened, in order. */

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { ReviewService } from './types';
+import type { ReviewService } from '@/lib/platform/review/types';
 
 export const review = {
   async openStoreReview(storeId) {

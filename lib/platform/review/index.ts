@@ -1,4 +1,4 @@
-import type { ReviewService } from './types';
+import type { ReviewService } from '@/lib/platform/review/types';
 
 export const review = {
   async openStoreReview(storeId) {

@@ -1,4 +1,4 @@
-import type { ShareService } from './types';
+import type { ShareService } from '@/lib/platform/share/types';
 
 let failure: Error | null = null;
 

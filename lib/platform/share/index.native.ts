@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import type { ShareService } from './types';
+import type { ShareService } from '@/lib/platform/share/types';
 
 export const share = {
   async shareText(text) {

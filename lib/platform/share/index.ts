@@ -1,4 +1,4 @@
-import type { ShareService } from './types';
+import type { ShareService } from '@/lib/platform/share/types';
 
 /** A DOMException in browsers; matched by name, as not every engine makes it an Error. */
 function isAbort(error: unknown): boolean {

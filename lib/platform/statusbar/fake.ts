@@ -1,4 +1,4 @@
-import type { StatusBarService, SystemOverlayStyle } from './types';
+import type { StatusBarService, SystemOverlayStyle } from '@/lib/platform/statusbar/types';
 
 export const fakeStatusBar = {
   /** The style most recently set, or null when none was. */

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 
-import type { StatusBarService } from './types';
+import type { StatusBarService } from '@/lib/platform/statusbar/types';
 
 export const statusBar = {
   setSystemOverlayStyle(style) {

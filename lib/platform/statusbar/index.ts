@@ -1,4 +1,4 @@
-import type { StatusBarService, SystemOverlayStyle } from './types';
+import type { StatusBarService, SystemOverlayStyle } from '@/lib/platform/statusbar/types';
 
 /** A browser page has no status bar to style, so this does nothing. */
 export const statusBar = {

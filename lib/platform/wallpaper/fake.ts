@@ -1,4 +1,4 @@
-import type { WallpaperLocation, WallpaperService } from './types';
+import type { WallpaperLocation, WallpaperService } from '@/lib/platform/wallpaper/types';
 
 let failure: Error | null = null;
 

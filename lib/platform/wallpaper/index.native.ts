@@ -1,5 +1,5 @@
-import Wallpaper from '../../../modules/wallpaper';
-import type { WallpaperLocation, WallpaperService } from './types';
+import type { WallpaperLocation, WallpaperService } from '@/lib/platform/wallpaper/types';
+import Wallpaper from '@/modules/wallpaper';
 
 const LOCATIONS: readonly number[] = [1, 2, 3] satisfies WallpaperLocation[];
 

@@ -1,4 +1,4 @@
-import type { WallpaperLocation, WallpaperService } from './types';
+import type { WallpaperLocation, WallpaperService } from '@/lib/platform/wallpaper/types';
 
 export const wallpaper = {
   async setWallpaper(_fileUri: string, _location: WallpaperLocation): Promise<void> {

@@ -1,6 +1,6 @@
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
-import type { ComponentType, PolicyWebViewProps } from './types';
+import type { ComponentType, PolicyWebViewProps } from '@/lib/platform/webview/types';
 
 // Every origin passes the whitelist, because one that fails is handed to another app; the check
 // below then keeps the view on web pages, and a link to anything else simply does nothing.

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import type { ComponentType, PolicyWebViewProps } from './types';
+import type { ComponentType, PolicyWebViewProps } from '@/lib/platform/webview/types';
 
 // react-native-web renders DOM elements as they are. An empty sandbox turns off scripts, pop-ups
 // and top-level navigation, so every link opens inside the frame.

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+
+import { expect, test } from '@playwright/test';
 
 import { closeAdIfShown, openHome, tile } from './helpers';
 
