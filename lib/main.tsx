@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
@@ -10,7 +10,12 @@ import { describeError } from '@/lib/describeError';
 import { ThemeDialog } from '@/lib/drawer';
 import { Faviru } from '@/lib/Favorit';
 import { BottomNavBar } from '@/lib/navbar';
-import { type RootStackParamList, navigationRef } from '@/lib/navigation';
+import {
+  type RootStackParamList,
+  navigationRef,
+  rememberNavigationState,
+  restoredNavigationState,
+} from '@/lib/navigation';
 import { AdOverlayHost, ads } from '@/lib/platform/ads';
 import { log } from '@/lib/platform/log';
 import { statusBar } from '@/lib/platform/statusbar';
@@ -33,6 +38,11 @@ const dialogOptions: StackNavigationOptions = {
   animation: 'fade',
 };
 
+function onNavigationStateChange(state: NavigationState | undefined): void {
+  rememberNavigationState(state);
+  syncBrowserHistory();
+}
+
 export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -40,7 +50,8 @@ export function App() {
         <NavigationContainer
           ref={navigationRef}
           theme={DefaultTheme}
-          onStateChange={syncBrowserHistory}
+          initialState={restoredNavigationState()}
+          onStateChange={onNavigationStateChange}
         >
           <Stack.Navigator initialRouteName="Splash" screenOptions={pageOptions}>
             <Stack.Screen name="Splash" component={Splash} />

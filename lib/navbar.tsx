@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -29,17 +29,20 @@ export const DRAWER_WIDTH = 304;
 
 const DrawerPanel = ddarawer;
 
+const homePagesStarted = new Set<string>();
+
 /** The home page: app bar, the four catalog tabs over their grids, and the banner strip. */
-export function BottomNavBar({ navigation }: ScreenProps<'BottomNavBar'>) {
+export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Each opening of the drawer gets a fresh drawer state.
   const [drawerSession, setDrawerSession] = useState(0);
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    // Once per home page, not per mount: a root mounted again over the same stack
+    // redraws the page without asking for another ad.
+    if (homePagesStarted.has(route.key)) return;
+    homePagesStarted.add(route.key);
     _initInterstitialAd();
-  }, []);
+  }, [route.key]);
 
   const openDrawer = useCallback(() => {
     setDrawerSession((n) => n + 1);

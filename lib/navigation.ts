@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { type NavigationState, createNavigationContainerRef } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 export type RootStackParamList = {
@@ -20,3 +20,25 @@ export type ScreenProps<T extends RouteName> = StackScreenProps<RootStackParamLi
 export const DIALOG_ROUTES: ReadonlySet<string> = new Set<RouteName>(['SetAs', 'ThemeDialog']);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * The stack as it last stood. Android recreates the activity when the wallpaper changes (its
+ * colours follow the wallpaper), which remounts the React root while this runtime lives on; the
+ * new root starts from this state, so the user stays where they were.
+ */
+let lastState: NavigationState | undefined;
+
+export function rememberNavigationState(state: NavigationState | undefined): void {
+  if (state) lastState = state;
+}
+
+/** What a root mounted again in this run starts from; undefined on a cold start. */
+export function restoredNavigationState(): NavigationState | undefined {
+  return lastState;
+}
+
+/** The keys of the routes on the stack, also while the root is between two mounts. */
+export function routeKeysOnStack(): readonly string[] {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : lastState;
+  return state?.routes.map((route) => route.key) ?? [];
+}

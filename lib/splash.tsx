@@ -84,15 +84,22 @@ export function showInterstitialIfLoaded(): void {
 export const SPLASH_DURATION_MS = 10_000;
 const WELCOME_LOG_LINE = 'jjjjjjjjjjjjjjjjj\n';
 
+/** When this run's splash page started; a splash mounted again keeps to the same ten seconds. */
+let splashStartedAt: number | undefined;
+
 function useSplashStart(navigation: ScreenProps<'Splash'>['navigation']): void {
   useEffect(() => {
-    void loadBuyedItems();
-    _initBannerAd();
-    _initInterstitialAd();
-    log(WELCOME_LOG_LINE);
+    if (splashStartedAt === undefined) {
+      splashStartedAt = Date.now();
+      void loadBuyedItems();
+      _initBannerAd();
+      _initInterstitialAd();
+      log(WELCOME_LOG_LINE);
+    }
+    const remaining = Math.max(0, splashStartedAt + SPLASH_DURATION_MS - Date.now());
     const timer = setTimeout(
       () => navigation.dispatch(StackActions.replace('BottomNavBar')),
-      SPLASH_DURATION_MS,
+      remaining,
     );
     // Nothing else removes the splash page in normal use; if something does, its timer goes too.
     return () => clearTimeout(timer);

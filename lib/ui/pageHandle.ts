@@ -1,4 +1,4 @@
-import { navigationRef } from '@/lib/navigation';
+import { routeKeysOnStack } from '@/lib/navigation';
 
 /**
  * Operations that finish after a wait report to the page that started them, and only while that
@@ -13,8 +13,6 @@ export interface PageHandle {
 export function pageHandle(key: string): PageHandle {
   return {
     key,
-    isOpen: () =>
-      navigationRef.isReady() &&
-      (navigationRef.getRootState()?.routes.some((route) => route.key === key) ?? false),
+    isOpen: () => routeKeysOnStack().includes(key),
   };
 }
