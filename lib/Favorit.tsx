@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { css } from '@/lib/colours';
 import { dark, dark2, fav, setFav } from '@/lib/data';
@@ -26,8 +27,13 @@ function readFavorites(): FavoritesView {
 /** The favorites page: the favorites grid, newest first, or "No Favorites". */
 export function Faviru({ navigation }: ScreenProps<'Faviru'>) {
   const [view] = useState(readFavorites);
+  // The grid ends above the navigation bar, which the page is drawn behind.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { backgroundColor: view.background }]} testID="favorites-page">
+    <View
+      style={[styles.page, { backgroundColor: view.background, paddingBottom: bottom }]}
+      testID="favorites-page"
+    >
       <AppBar
         backgroundColor={view.background}
         foregroundColor={view.foreground}

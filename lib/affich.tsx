@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useMemo, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
 import { isImageContentType, sniffImageType } from '@/lib/imageType';
@@ -115,6 +116,8 @@ export async function _setwallpaper(
 
 const BUTTON_GREY = '#8a8585';
 const DEEP_PURPLE = '#673ab7';
+/** Above the navigation bar, which the page is drawn behind. */
+const ACTIONS_BOTTOM = 40;
 
 /** The full-screen viewer of one wallpaper. */
 export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
@@ -122,6 +125,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const page = useMemo(() => pageHandle(route.key), [route.key]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { width, height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
   const [failed, setFailed] = useState(false);
 
   void loadBuyedItems();
@@ -182,7 +186,10 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
           onPress={() => navigation.goBack()}
         />
       </View>
-      <View style={[styles.actions, { right: 0.2 * width }]}>
+      <View
+        style={[styles.actions, { right: 0.2 * width, bottom: ACTIONS_BOTTOM + bottom }]}
+        testID="viewer-actions"
+      >
         <IconButton
           icon="download-for-offline-outlined"
           size={40}
@@ -244,6 +251,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DEEP_PURPLE, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 4, top: 25 },
-  actions: { position: 'absolute', bottom: 40, flexDirection: 'row', alignItems: 'center' },
+  actions: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
   gap: { width: 40 },
 });

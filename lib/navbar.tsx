@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { BLACK, WHITE, css } from '@/lib/colours';
@@ -88,6 +89,8 @@ interface HomeContentProps {
  */
 const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }: HomeContentProps) {
   const layout = useWindowDimensions();
+  // The app draws behind the navigation bar: the banner keeps its full height above it.
+  const { bottom } = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const background = css(dark);
   const foreground = css(dark2);
@@ -130,7 +133,13 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
           initialLayout={{ width: layout.width }}
           style={styles.pager}
         />
-        <View style={styles.bannerStrip} testID="banner-strip">
+        <View
+          style={[
+            styles.bannerStrip,
+            { height: BANNER_SIZE.height + bottom, paddingBottom: bottom },
+          ]}
+          testID="banner-strip"
+        >
           {bannerAd ? <BannerView ad={bannerAd} /> : null}
         </View>
       </View>

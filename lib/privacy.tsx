@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { privacyPolicyUrl } from '@/lib/config';
 import type { ScreenProps } from '@/lib/navigation';
@@ -11,6 +11,7 @@ const WHITE = '#ffffff';
 
 /** The privacy policy, shown in a web view that runs no scripts. */
 export function WebViewExample({ navigation }: ScreenProps<'WebViewExample'>) {
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="privacy-page">
       <AppBar
@@ -19,9 +20,15 @@ export function WebViewExample({ navigation }: ScreenProps<'WebViewExample'>) {
         testID="privacy-app-bar"
         leading={<BackButton color={WHITE} onPress={() => navigation.goBack()} />}
       />
-      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+      <View
+        style={[
+          styles.body,
+          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+        ]}
+        testID="privacy-body"
+      >
         <PolicyWebView uri={privacyPolicyUrl} />
-      </SafeAreaView>
+      </View>
     </View>
   );
 }
