@@ -1,6 +1,6 @@
 /** Unit and component tests. Platform services resolve to their fakes. */
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Generous: the first test in each worker also pays for transforming React Native cold.
   testTimeout: 120_000,

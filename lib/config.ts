@@ -21,7 +21,13 @@ export const interstitialUnitId = pick(
 
 /** The application's store identifier; also the Android application id. */
 export const storeId = pick(process.env.EXPO_PUBLIC_STORE_ID, defaults.storeId);
-export const storePageUrl = `https://play.google.com/store/apps/details?id=${encodeURIComponent(storeId)}`;
+
+/** The store's web page of the application `id`. */
+export function storePageUrlOf(id: string): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(id)}`;
+}
+
+export const storePageUrl = storePageUrlOf(storeId);
 
 /** Scheme and host of the file-hosting service, e.g. "https://files.example". */
 export const fileHost = stripTrailingSlash(

@@ -8,6 +8,7 @@ import { storeId, storePageUrl } from '@/lib/config';
 import { dark, dark2, setColourPair } from '@/lib/data';
 import { describeError } from '@/lib/describeError';
 import type { RootStackParamList, ScreenProps } from '@/lib/navigation';
+import { ads } from '@/lib/platform/ads';
 import { log } from '@/lib/platform/log';
 import { review } from '@/lib/platform/review';
 import { share } from '@/lib/platform/share';
@@ -53,6 +54,19 @@ export const ddarawer = memo(function Ddarawer() {
       title: 'Privacy',
       onPress: () => navigation.dispatch(StackActions.push('WebViewExample')),
     },
+    // Only where the consent service asks for a way back to the user's ad choices.
+    ...(ads.privacyOptionsRequired()
+      ? [
+          {
+            icon: 'tune' as const,
+            title: 'Privacy choices',
+            onPress: () =>
+              void ads.showPrivacyOptions().catch((error: unknown) => {
+                log(`Could not open the privacy choices: ${describeError(error)}`);
+              }),
+          },
+        ]
+      : []),
   ];
 
   return (

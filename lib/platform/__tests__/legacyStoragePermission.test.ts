@@ -30,7 +30,7 @@ test.each([
   ['an unlimited one', [{ 'android:name': WRITE }]],
   ['one with another limit', [{ 'android:name': WRITE, 'android:maxSdkVersion': '32' }]],
   ['two of them', [{ 'android:name': WRITE }, { 'android:name': WRITE }]],
-])('a manifest with %s ends with one storage permission, up to Android 9', (_, existing) => {
+])('a manifest with %s ends with one storage permission, up to Android 10', (_, existing) => {
   const other = { 'android:name': 'android.permission.SET_WALLPAPER' };
 
   const result = setLegacyStoragePermission(manifestWith(other, ...existing));

@@ -3,6 +3,7 @@ import type * as FakeLog from '@/lib/platform/log/fake';
 import type * as WebPreferences from '@/lib/platform/preferences/index';
 import type * as WebShare from '@/lib/platform/share/index';
 import type * as WebWallpaper from '@/lib/platform/wallpaper/index';
+import { WallpaperUnavailableError } from '@/lib/platform/wallpaper/types';
 
 // The browser files, named in full: the React Native preset would pick a `.native` sibling first.
 const { wallpaper } = jest.requireActual<typeof WebWallpaper>('../wallpaper/index.ts');
@@ -26,9 +27,9 @@ function restoreGlobals(): void {
 afterEach(restoreGlobals);
 
 test('the browser cannot set a wallpaper', async () => {
-  await expect(wallpaper.setWallpaper('blob:x', 1)).rejects.toThrow(
-    'Setting the wallpaper is not available in a browser',
-  );
+  const attempt = wallpaper.setWallpaper('blob:x', 1);
+  await expect(attempt).rejects.toThrow(WallpaperUnavailableError);
+  await expect(attempt).rejects.toThrow('Setting the wallpaper is not available in a browser');
 });
 
 test('the browser gallery refuses data that is no image', async () => {

@@ -10,6 +10,7 @@ import type {
   InterstitialAd,
   InterstitialCallbacks,
 } from '@/lib/platform/ads/types';
+import { log } from '@/lib/platform/log';
 
 export interface FakeBanner extends BannerAd {
   /** Its index in `fakeAds.banners`; the banner view's accessibilityLabel is `Banner <index>`. */
@@ -17,6 +18,8 @@ export interface FakeBanner extends BannerAd {
   readonly listener: BannerListener;
   /** How many times `load()` was called. */
   loadCalls: number;
+  /** Whether the service started loading it (consent allowing). */
+  started: boolean;
   /** Reports the banner as loaded to its listener. */
   succeed(): void;
   fail(error: Error): void;
@@ -34,6 +37,21 @@ export interface PendingInterstitial {
 }
 
 let refusing = false;
+
+export type ConsentAnswer = 'allow' | 'refuse' | Error;
+
+/** Until `initialize()` has settled, loads wait here; then they run or, when refused, are dropped. */
+let consent: { settled: boolean; allowed: boolean; waiting: (() => void)[] } = {
+  settled: true,
+  allowed: true,
+  waiting: [],
+};
+let pendingAnswer: ((answer: ConsentAnswer) => void) | undefined;
+
+function whenAdsAllowed(request: () => void): void {
+  if (!consent.settled) consent.waiting.push(() => consent.allowed && request());
+  else if (consent.allowed) request();
+}
 
 function createInterstitial(unitId: string): FakeInterstitial {
   let used = false;
@@ -74,6 +92,24 @@ function createPending(unitId: string, callbacks: InterstitialCallbacks): Pendin
 
 export const fakeAds = {
   initializeCalls: 0,
+  /** What the service did, in order: 'consent', 'initialize', 'banner load', 'interstitial load'. */
+  events: [] as string[],
+  /** Whether the drawer must offer the privacy options; false after a reset. */
+  privacyOptionsRequired: false,
+  privacyFormsShown: 0,
+  /**
+   * Starts the run before consent is known, as on a device: loads wait until `initialize()` has
+   * gathered consent, which waits for `answerConsent()`. After a reset, consent counts as given.
+   */
+  awaitConsent() {
+    consent = { settled: false, allowed: false, waiting: [] };
+  },
+  /** Answers the pending consent request. */
+  answerConsent(answer: ConsentAnswer) {
+    if (!pendingAnswer) throw new Error('No consent request is pending');
+    pendingAnswer(answer);
+    pendingAnswer = undefined;
+  },
   /** Every banner created, in order. */
   banners: [] as FakeBanner[],
   /** Interstitial loads not yet settled, oldest first; settling one removes it. */
@@ -86,6 +122,11 @@ export const fakeAds = {
   },
   reset() {
     fakeAds.initializeCalls = 0;
+    fakeAds.events.length = 0;
+    fakeAds.privacyOptionsRequired = false;
+    fakeAds.privacyFormsShown = 0;
+    consent = { settled: true, allowed: true, waiting: [] };
+    pendingAnswer = undefined;
     fakeAds.banners.length = 0;
     fakeAds.pendingInterstitials.length = 0;
     fakeAds.shown.length = 0;
@@ -95,7 +136,20 @@ export const fakeAds = {
 
 export const ads = {
   async initialize() {
-    fakeAds.initializeCalls++;
+    if (!consent.settled) {
+      fakeAds.events.push('consent');
+      const answer = await new Promise<ConsentAnswer>((resolve) => {
+        pendingAnswer = resolve;
+      });
+      if (answer instanceof Error) log(`Ad consent was not gathered: ${answer.message}`);
+      consent.allowed = answer === 'allow';
+    }
+    if (consent.allowed) {
+      fakeAds.initializeCalls++;
+      fakeAds.events.push('initialize');
+    }
+    consent.settled = true;
+    consent.waiting.splice(0).forEach((run) => run());
   },
 
   createBanner(unitId: string, size: AdSize, listener: BannerListener) {
@@ -105,8 +159,13 @@ export const ads = {
       listener,
       index: fakeAds.banners.length,
       loadCalls: 0,
+      started: false,
       load() {
         banner.loadCalls++;
+        whenAdsAllowed(() => {
+          banner.started = true;
+          fakeAds.events.push('banner load');
+        });
       },
       succeed() {
         listener.onLoaded(banner);
@@ -120,12 +179,23 @@ export const ads = {
   },
 
   loadInterstitial(unitId, callbacks) {
-    fakeAds.pendingInterstitials.push(createPending(unitId, callbacks));
+    whenAdsAllowed(() => {
+      fakeAds.events.push('interstitial load');
+      fakeAds.pendingInterstitials.push(createPending(unitId, callbacks));
+    });
+  },
+
+  privacyOptionsRequired: () => fakeAds.privacyOptionsRequired,
+
+  async showPrivacyOptions() {
+    fakeAds.privacyFormsShown++;
   },
 } satisfies AdsService;
 
 export const BannerView = function BannerView({ ad }: BannerViewProps) {
-  const index = fakeAds.banners.indexOf(ad as FakeBanner);
+  const banner = ad as FakeBanner;
+  const index = fakeAds.banners.indexOf(banner);
+  if (!banner.started) return null;
   return <View testID="banner-ad" accessibilityLabel={`Banner ${index}`} />;
 } satisfies ComponentType<BannerViewProps>;
 

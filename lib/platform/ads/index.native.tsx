@@ -1,63 +1,89 @@
-import { useSyncExternalStore, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import mobileAds, {
   AdEventType,
+  AdsConsent,
+  AdsConsentPrivacyOptionsRequirementStatus,
   BannerAdSize,
   BannerAd as SdkBannerAd,
   InterstitialAd as SdkInterstitialAd,
+  type AdsConsentInfo,
 } from 'react-native-google-mobile-ads';
 
+import { describeError } from '@/lib/describeError';
+import { StartableBanner, useBannerStarted } from '@/lib/platform/ads/startableBanner';
 import type {
   AdSize,
   AdsService,
   BannerAd,
-  BannerListener,
   BannerViewProps,
   InterstitialAd,
 } from '@/lib/platform/ads/types';
+import { log } from '@/lib/platform/log';
 
-/** The SDK's named sizes; any other size is asked for as "WIDTHxHEIGHT". */
-const NAMED_SIZES: Record<string, BannerAdSize> = {
-  '320x50': BannerAdSize.BANNER,
-  '320x100': BannerAdSize.LARGE_BANNER,
-  '300x250': BannerAdSize.MEDIUM_RECTANGLE,
-  '468x60': BannerAdSize.FULL_BANNER,
-  '728x90': BannerAdSize.LEADERBOARD,
-};
+/** Whether the consent service lets the app request ads; nothing is requested until it says so. */
+let canRequestAds = false;
+let privacyOptionsRequired = false;
+let sdkStart: Promise<void> | undefined;
+let markReady!: () => void;
+/** Settles once consent has been gathered (or failed) and the SDK's start has settled. */
+const ready = new Promise<void>((resolve) => {
+  markReady = resolve;
+});
 
+function remember(info: AdsConsentInfo | undefined): void {
+  canRequestAds = info?.canRequestAds === true;
+  privacyOptionsRequired =
+    info?.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
+}
+
+/** The consent answer; on a failure, whatever consent an earlier run left, if it can be read. */
+async function gatherConsent(): Promise<AdsConsentInfo | undefined> {
+  try {
+    return await AdsConsent.gatherConsent();
+  } catch (error) {
+    log(`Ad consent was not gathered: ${describeError(error)}`);
+    try {
+      return await AdsConsent.getConsentInfo();
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function startSdk(): Promise<void> {
+  sdkStart ??= mobileAds()
+    .initialize()
+    .then(() => undefined);
+  return sdkStart;
+}
+
+/** Runs `request` once the service is ready, and only if ads may be requested by then. */
+function whenAdsAllowed(request: () => void): void {
+  void ready.then(() => {
+    if (canRequestAds) request();
+  });
+}
+
+/** The app asks for the standard banner only; any other size would go as "WIDTHxHEIGHT". */
 function sdkSize({ width, height }: AdSize): string {
-  const key = `${width}x${height}`;
-  return NAMED_SIZES[key] ?? key;
+  return width === 320 && height === 50 ? BannerAdSize.BANNER : `${width}x${height}`;
 }
 
 let nextBannerKey = 0;
 
 /**
  * The SDK loads a banner when its view mounts, so a banner here is a description that
- * `BannerView` turns into the SDK's view once `load()` was called.
+ * `BannerView` turns into the SDK's view once loading may start.
  */
-class NativeBanner implements BannerAd {
+class NativeBanner extends StartableBanner {
   readonly key = String(nextBannerKey++);
-  private started = false;
-  private readonly subscribers = new Set<() => void>();
-
-  constructor(
-    readonly unitId: string,
-    readonly size: AdSize,
-    readonly listener: BannerListener,
-  ) {}
+  private requested = false;
 
   load(): void {
-    if (this.started) return;
-    this.started = true;
-    this.subscribers.forEach((notify) => notify());
+    if (this.requested) return;
+    this.requested = true;
+    whenAdsAllowed(() => this.start());
   }
-
-  readonly isStarted = (): boolean => this.started;
-
-  readonly subscribe = (notify: () => void): (() => void) => {
-    this.subscribers.add(notify);
-    return () => this.subscribers.delete(notify);
-  };
 }
 
 function asNativeBanner(ad: BannerAd): NativeBanner {
@@ -69,7 +95,7 @@ function asNativeBanner(ad: BannerAd): NativeBanner {
 
 export const BannerView = function BannerView({ ad }: BannerViewProps) {
   const banner = asNativeBanner(ad);
-  const started = useSyncExternalStore(banner.subscribe, banner.isStarted);
+  const started = useBannerStarted(banner);
   if (!started) return null;
   return (
     <SdkBannerAd
@@ -89,9 +115,60 @@ export const AdOverlayHost = function AdOverlayHost() {
   return null;
 } satisfies ComponentType;
 
+/** The newest interstitial handed out and not shown yet; a newer one takes its place. */
+let unshown: SdkInterstitialAd | undefined;
+
+function loadInterstitialNow(
+  unitId: string,
+  callbacks: Parameters<AdsService['loadInterstitial']>[1],
+) {
+  let sdkAd: SdkInterstitialAd;
+  try {
+    sdkAd = SdkInterstitialAd.createForAdRequest(unitId, {});
+  } catch (error) {
+    // Reported like any other failed load, and after returning, as a load would be.
+    const failure = error instanceof Error ? error : new Error(String(error));
+    void Promise.resolve().then(() => callbacks.onFailedToLoad(failure));
+    return;
+  }
+  let loaded = false;
+  const ad: InterstitialAd = {
+    // The SDK throws at once when it will not show (not loaded, already shown, destroyed).
+    show: async () => {
+      if (unshown === sdkAd) unshown = undefined;
+      try {
+        await sdkAd.show();
+      } catch (error) {
+        sdkAd.destroy();
+        throw error;
+      }
+    },
+  };
+  sdkAd.addAdEventListener(AdEventType.LOADED, () => {
+    loaded = true;
+    // The caller keeps only the newest ad, so one never shown would hold its native side forever.
+    unshown?.destroy();
+    unshown = sdkAd;
+    callbacks.onLoaded(ad);
+  });
+  sdkAd.addAdEventListener(AdEventType.ERROR, (error) => {
+    // Each ad is used once, so after a failure its native side is released.
+    if (unshown === sdkAd) unshown = undefined;
+    sdkAd.destroy();
+    if (!loaded) callbacks.onFailedToLoad(error);
+  });
+  sdkAd.addAdEventListener(AdEventType.CLOSED, () => sdkAd.destroy());
+  sdkAd.load();
+}
+
 export const ads = {
   async initialize() {
-    await mobileAds().initialize();
+    try {
+      remember(await gatherConsent());
+      if (canRequestAds) await startSdk();
+    } finally {
+      markReady();
+    }
   },
 
   createBanner(unitId, size, listener): BannerAd {
@@ -99,32 +176,14 @@ export const ads = {
   },
 
   loadInterstitial(unitId, callbacks) {
-    let sdkAd: SdkInterstitialAd;
-    try {
-      sdkAd = SdkInterstitialAd.createForAdRequest(unitId, {});
-    } catch (error) {
-      // Reported like any other failed load, and after returning, as a load would be.
-      const failure = error instanceof Error ? error : new Error(String(error));
-      void Promise.resolve().then(() => callbacks.onFailedToLoad(failure));
-      return;
-    }
-    let loaded = false;
-    const ad: InterstitialAd = {
-      // The SDK throws at once when it will not show (not loaded, already shown, destroyed).
-      show: async () => {
-        await sdkAd.show();
-      },
-    };
-    sdkAd.addAdEventListener(AdEventType.LOADED, () => {
-      loaded = true;
-      callbacks.onLoaded(ad);
-    });
-    sdkAd.addAdEventListener(AdEventType.ERROR, (error) => {
-      // Each ad is used once, so after a failure its native side is released.
-      sdkAd.destroy();
-      if (!loaded) callbacks.onFailedToLoad(error);
-    });
-    sdkAd.addAdEventListener(AdEventType.CLOSED, () => sdkAd.destroy());
-    sdkAd.load();
+    whenAdsAllowed(() => loadInterstitialNow(unitId, callbacks));
+  },
+
+  privacyOptionsRequired: () => privacyOptionsRequired,
+
+  async showPrivacyOptions() {
+    remember(await AdsConsent.showPrivacyOptionsForm());
+    // Consent given only now lets the SDK start for the loads still to come.
+    if (canRequestAds) await startSdk();
   },
 } satisfies AdsService;

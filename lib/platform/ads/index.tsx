@@ -2,13 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type {
-  AdSize,
-  AdsService,
-  BannerAd,
-  BannerListener,
-  BannerViewProps,
-} from '@/lib/platform/ads/types';
+import { StartableBanner, useBannerStarted } from '@/lib/platform/ads/startableBanner';
+import type { AdsService, BannerAd, BannerViewProps } from '@/lib/platform/ads/types';
 
 // No ad SDK exists for the web: these stand-ins look and behave like ads (they load, an
 // interstitial covers the app and can be shown once) and say plainly that they are test ads.
@@ -16,30 +11,13 @@ import type {
 /** About as long as a real interstitial takes to arrive. */
 const INTERSTITIAL_LOAD_MS = 1500;
 
-class WebBanner implements BannerAd {
-  private started = false;
-  private readonly subscribers = new Set<() => void>();
-
-  constructor(
-    readonly unitId: string,
-    readonly size: AdSize,
-    private readonly listener: BannerListener,
-  ) {}
-
+class WebBanner extends StartableBanner {
   load(): void {
-    if (this.started) return;
-    this.started = true;
-    this.subscribers.forEach((notify) => notify());
+    if (this.isStarted()) return;
+    this.start();
     // Reported later, never from inside load(), as a network answer would be.
     setTimeout(() => this.listener.onLoaded(this), 0);
   }
-
-  readonly isStarted = (): boolean => this.started;
-
-  readonly subscribe = (notify: () => void): (() => void) => {
-    this.subscribers.add(notify);
-    return () => this.subscribers.delete(notify);
-  };
 }
 
 function asWebBanner(ad: BannerAd): WebBanner {
@@ -51,7 +29,7 @@ function asWebBanner(ad: BannerAd): WebBanner {
 
 export const BannerView = function BannerView({ ad }: BannerViewProps) {
   const banner = asWebBanner(ad);
-  const started = useSyncExternalStore(banner.subscribe, banner.isStarted);
+  const started = useBannerStarted(banner);
   if (!started) return null;
   return (
     <View
@@ -106,6 +84,7 @@ export const AdOverlayHost = function AdOverlayHost() {
 } satisfies ComponentType;
 
 export const ads = {
+  // The test stand-ins collect nothing about the user, so there is no consent to ask for.
   async initialize(): Promise<void> {},
 
   createBanner(unitId, size, listener): BannerAd {
@@ -126,6 +105,10 @@ export const ads = {
       });
     }, INTERSTITIAL_LOAD_MS);
   },
+
+  privacyOptionsRequired: () => false,
+
+  async showPrivacyOptions(): Promise<void> {},
 } satisfies AdsService;
 
 const styles = StyleSheet.create({

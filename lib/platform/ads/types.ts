@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 export interface AdSize {
   width: number;
   height: number;
@@ -19,7 +17,11 @@ export interface BannerAd {
 }
 
 export interface InterstitialAd {
-  /** Shows the ad full screen over the app. Rejects when the service refuses (already shown, expired). */
+  /**
+   * Shows the ad full screen over the app. Rejects when the service refuses (already shown,
+   * expired). An ad that was never shown is released once a newer one has loaded: callers keep
+   * only the newest.
+   */
   show(): Promise<void>;
 }
 
@@ -29,26 +31,28 @@ export interface InterstitialCallbacks {
 }
 
 export interface AdsService {
+  /**
+   * Gathers the user's ad consent where the platform asks for it, then starts the ads SDK if ads
+   * may be requested. A consent failure is logged, not thrown; rejects when the SDK fails to start.
+   */
   initialize(): Promise<void>;
-  /** Creates a banner with an empty request; loading starts with `load()`. */
+  /**
+   * Creates a banner with an empty request; loading starts with `load()`, once `initialize()` has
+   * settled, and only if ads may be requested (otherwise the banner never loads and its view
+   * stays empty).
+   */
   createBanner(unitId: string, size: AdSize, listener: BannerListener): BannerAd;
-  /** Starts loading an interstitial with an empty request; returns at once. */
+  /**
+   * Starts loading an interstitial with an empty request; returns at once. The load waits for
+   * `initialize()` to settle and is dropped, without a callback, when ads may not be requested.
+   */
   loadInterstitial(unitId: string, callbacks: InterstitialCallbacks): void;
+  /** Whether the user must be offered an entry to change their ad consent; false until known. */
+  privacyOptionsRequired(): boolean;
+  /** Opens the consent service's privacy-options form; settles when it closes. */
+  showPrivacyOptions(): Promise<void>;
 }
 
 export interface BannerViewProps {
   ad: BannerAd;
-}
-
-/**
- * What every ads implementation exports:
- * - `ads: AdsService`
- * - `BannerView: ComponentType<BannerViewProps>`
- * - `AdOverlayHost: ComponentType` — mounted once at the app's root; hosts full-screen ads
- *   where the platform has no native presenter (renders nothing natively).
- */
-export interface AdsModule {
-  ads: AdsService;
-  BannerView: ComponentType<BannerViewProps>;
-  AdOverlayHost: ComponentType;
 }

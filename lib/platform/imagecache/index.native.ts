@@ -1,14 +1,9 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { Image } from 'expo-image';
 
-import { sniffImageType } from '@/lib/imageType';
 import type { ImageCacheService } from '@/lib/platform/imagecache/types';
 
-/** Enough bytes to recognise every format sniffImageType knows. */
-const HEADER_BYTES = 32;
-
 function toFileUri(path: string): string {
-  // expo-image answers a plain path; expo-file-system wants a URI.
+  // expo-image answers a plain path; the wallpaper service takes a URI.
   return path.includes('://') ? path : `file://${path}`;
 }
 
@@ -24,27 +19,10 @@ async function cachedPath(link: string): Promise<string> {
   return fetched;
 }
 
-function readHeader(file: File): Uint8Array {
-  const handle = file.open(FileMode.ReadOnly);
-  try {
-    return handle.readBytes(Math.min(HEADER_BYTES, file.size));
-  } finally {
-    handle.close();
-  }
-}
-
 export const imageCache = {
   async getCachedFile(link) {
-    const source = new File(toFileUri(await cachedPath(link)));
-    // The image cache names its files without an extension, but whoever opens the copy (the
-    // wallpaper manager, a share target) goes by the extension.
-    const ext = sniffImageType(readHeader(source))?.ext ?? 'jpg';
-    const directory = new Directory(Paths.cache, 'cached-images');
-    directory.create({ intermediates: true, idempotent: true });
-    // A fresh name per call: a file already handed out must not change under its reader.
-    const name = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.${ext}`;
-    const copy = new File(directory, name);
-    await source.copy(copy);
-    return copy.uri;
+    // The cache's own file, handed over as it is: it has no extension, but the wallpaper service
+    // reads it as a stream and does not need one, and no copy is left behind to delete.
+    return toFileUri(await cachedPath(link));
   },
 } satisfies ImageCacheService;

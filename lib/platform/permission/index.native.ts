@@ -12,8 +12,8 @@ export const permissions = {
   async requestStoragePermission(): Promise<PermissionStatus | null> {
     // Android is the only native platform with a storage permission to ask for.
     if (Platform.OS !== 'android') return null;
-    // The manifest declares it up to Android 9 only; later versions answer "never ask again"
-    // without asking, as for any permission the app does not declare.
+    // The manifest declares it up to Android 10 (API 29) only; later versions, Android 13 and up
+    // included, answer "never ask again" without asking, as for any permission not declared.
     const result = await PermissionsAndroid.request(
       PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
     );

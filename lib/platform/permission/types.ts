@@ -1,5 +1,5 @@
-export type PermissionStatus =
-  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+/** The answers Android gives to a permission request. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
 export interface PermissionService {
   /** Requests the storage permission; answers its status, or null when the answer has none. */

@@ -1,7 +1,11 @@
-import type { WallpaperLocation, WallpaperService } from '@/lib/platform/wallpaper/types';
+import {
+  type WallpaperLocation,
+  type WallpaperService,
+  WallpaperUnavailableError,
+} from '@/lib/platform/wallpaper/types';
 
 export const wallpaper = {
   async setWallpaper(_fileUri: string, _location: WallpaperLocation): Promise<void> {
-    throw new Error('Setting the wallpaper is not available in a browser');
+    throw new WallpaperUnavailableError();
   },
 } satisfies WallpaperService;

@@ -4,7 +4,7 @@ const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const MAX_SDK_VERSION = '29';
 
 /**
- * Declares the storage permission only where saving to the gallery needs it (Android 9 and
+ * Declares the storage permission only where saving to the gallery needs it (Android 10 and
  * older), in place of any unlimited declaration another plugin made. Libraries declare it with
  * their own limit, so `tools:replace` makes this one win when manifests are merged.
  */

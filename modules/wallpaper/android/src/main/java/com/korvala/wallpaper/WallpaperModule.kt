@@ -8,6 +8,7 @@ import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.CancellationException
 import kotlinx.coroutines.launch
 import java.io.File
 import java.io.IOException
@@ -47,6 +48,9 @@ class WallpaperModule : Module() {
           promise.reject(WallpaperFailedException("Not permitted to set the wallpaper: ${e.message}", e))
         } catch (e: IOException) {
           promise.reject(WallpaperFailedException("Could not set the wallpaper: ${e.message}", e))
+        } catch (e: CancellationException) {
+          // The scope is being torn down with the app's context: let the coroutine end as asked.
+          throw e
         } catch (e: Throwable) {
           // Anything else (a bitmap too large for memory, a bad URI) must still settle the promise.
           promise.reject(WallpaperFailedException("Could not set the wallpaper: ${e.message ?: e.javaClass.simpleName}", e))
