@@ -20,7 +20,8 @@ interface FavoritesView {
 function readFavorites(): FavoritesView {
   void loadBuyedItems();
   if (s !== undefined) setFav(s.split(','));
-  const empty = s === undefined || s === 'null';
+  // An empty stored text holds no favorites, as the end element alone does.
+  const empty = s === undefined || s === '' || s === 'null';
   return { background: css(dark), foreground: css(dark2), links: empty ? null : fav };
 }
 

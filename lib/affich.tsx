@@ -41,7 +41,8 @@ const END_ELEMENT = 'null';
 
 /** Puts `link` at the front of the stored favorites. */
 export async function _addtofa(link: string): Promise<void> {
-  await storeFavorites((current) => `${link},${current ?? END_ELEMENT}`);
+  // An empty stored text holds no favorites, so it gets the end element like an absent one.
+  await storeFavorites((current) => `${link},${current || END_ELEMENT}`);
 }
 
 /** Stores `text` unchanged as the whole favorites text. */
@@ -49,11 +50,25 @@ export async function _addtofa2(text: string): Promise<void> {
   await storeFavorites(() => text);
 }
 
+const FAVORITES_NOT_SAVED = 'Favorites could not be saved';
+
+/**
+ * Writes the text `next` builds from the stored one. Built from the store rather than from `s`,
+ * which stays absent when an earlier load could not read the storage. A storage that cannot be
+ * read is not written at all. Either failure is told after the caller's own message, as it is
+ * posted only after the wait for the store.
+ */
 async function storeFavorites(next: (current: string | undefined) => string): Promise<void> {
   const store = await preferencesOrLog('Could not save the favorites');
-  if (!store) return;
-  void store.setString(FAVORITES_KEY, next(s));
+  if (!store) {
+    showSnackBar(FAVORITES_NOT_SAVED);
+    return;
+  }
+  const written = store.setString(FAVORITES_KEY, next(store.getString(FAVORITES_KEY)));
   setS(store.getString(FAVORITES_KEY));
+  void written.then((saved) => {
+    if (!saved) showSnackBar(FAVORITES_NOT_SAVED);
+  });
 }
 
 /** The favorites text without the first element equal to `link`. */

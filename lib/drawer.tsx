@@ -15,6 +15,7 @@ import { share } from '@/lib/platform/share';
 import { DARK_KEY, _initBannerAd, preferencesOrLog } from '@/lib/splash';
 import { Icon, type IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
+import { showSnackBar } from '@/lib/ui/snackbar';
 
 /** Redraw callbacks of the open drawers, so the theme dialog can redraw the one beneath it. */
 const openDrawers = new Map<number, () => void>();
@@ -126,6 +127,8 @@ const LOOKS: Record<'dark' | 'light', { background: Argb; foreground: Argb; flag
   light: { background: WHITE, foreground: BLACK, flag: false },
 };
 
+const THEME_NOT_SAVED = 'The theme could not be saved';
+
 /** Applies a look at once, stores it, and opens a new home page drawn in it. */
 export async function switchLook(
   look: keyof typeof LOOKS,
@@ -136,8 +139,14 @@ export async function switchLook(
   setColourPair(background, foreground);
   openDrawers.get(drawerId)?.();
   const store = await preferencesOrLog('Could not save the theme');
-  if (!store) return;
-  void store.setBool(DARK_KEY, flag);
+  // The look holds for this run either way; only keeping it for the next one failed.
+  if (store) {
+    void store.setBool(DARK_KEY, flag).then((saved) => {
+      if (!saved) showSnackBar(THEME_NOT_SAVED);
+    });
+  } else {
+    showSnackBar(THEME_NOT_SAVED);
+  }
   openNewHomePage(navigation);
 }
 

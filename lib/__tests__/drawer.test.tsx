@@ -87,6 +87,26 @@ describe('the theme dialog', () => {
     },
   );
 
+  test.each<['reads' | 'writes']>([['reads'], ['writes']])(
+    'with storage whose %s fail, the look still applies and its loss is told once',
+    async (failing) => {
+      const ui = freshUi();
+      const posted = jest.spyOn(ui.snackbar.snackQueue, 'post');
+      if (failing === 'reads') ui.prefs.fakePreferences.failReads(true);
+      await openDrawer(ui);
+      if (failing === 'writes') ui.prefs.fakePreferences.failWrites(true);
+      await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Theme' }));
+
+      await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Dark Mode' }));
+      await settle(ui);
+
+      expect([ui.data.dark, ui.data.dark2]).toEqual([BLACK, WHITE]);
+      expect(stackOf(ui)).toEqual(['BottomNavBar', 'ThemeDialog', 'BottomNavBar']);
+      expect(ui.prefs.fakePreferences.persisted().dark).toBeUndefined();
+      expect(posted.mock.calls.map(([text]) => text)).toEqual(['The theme could not be saved']);
+    },
+  );
+
   test('a tap outside closes it and changes nothing', async () => {
     const ui = freshUi();
     await openDrawer(ui);
@@ -125,6 +145,13 @@ describe('the favorites page', () => {
     await openFavorites(ui, 'null');
     expect(ui.rtl.screen.getByText('No Favorites')).toBeTruthy();
     expect(ui.data.fav).toEqual(['null']);
+  });
+
+  test.each([[''], ['""']])('%p stored: "No Favorites"', async (raw) => {
+    const ui = freshUi();
+    ui.prefs.fakePreferences.setRaw('alla', raw);
+    await openFavorites(ui);
+    expect(ui.rtl.screen.getByText('No Favorites')).toBeTruthy();
   });
 
   test('stays as it was drawn until it is opened again', async () => {

@@ -124,6 +124,69 @@ describe('the favorites writers', () => {
   });
 });
 
+describe('one add over what the storage holds', () => {
+  type Prefs = ReturnType<typeof freshApp>['prefs']['fakePreferences'];
+  const NOT_SAVED = 'Favorites could not be saved';
+  const FAULTS: Record<string, (prefs: Prefs) => void> = {
+    none: () => undefined,
+    'the first read fails': (prefs) => prefs.failNextRead(),
+    'reads fail, writes work': (prefs) => prefs.failReads(true),
+    'writes fail': (prefs) => prefs.failWrites(true),
+  };
+
+  test.each([
+    { what: 'nothing', raw: undefined, fault: 'none', stored: 'L,null', told: [] },
+    { what: 'favorites', raw: '"A,null"', fault: 'none', stored: 'L,A,null', told: [] },
+    {
+      what: 'favorites that are not JSON',
+      raw: 'A,null',
+      fault: 'none',
+      stored: 'L,A,null',
+      told: [],
+    },
+    { what: 'a JSON text cut short', raw: '"A,nu', fault: 'none', stored: 'L,"A,nu', told: [] },
+    { what: 'an empty text', raw: '', fault: 'none', stored: 'L,null', told: [] },
+    { what: 'an empty JSON text', raw: '""', fault: 'none', stored: 'L,null', told: [] },
+    { what: 'a number', raw: '42', fault: 'none', stored: 'L,null', told: [] },
+    { what: 'an object', raw: '{"a":"A,null"}', fault: 'none', stored: 'L,null', told: [] },
+    {
+      what: 'favorites',
+      raw: '"A,null"',
+      fault: 'the first read fails',
+      stored: 'L,A,null',
+      told: [],
+    },
+    {
+      what: 'favorites',
+      raw: '"A,null"',
+      fault: 'reads fail, writes work',
+      stored: 'A,null',
+      told: [NOT_SAVED],
+    },
+    {
+      what: 'favorites',
+      raw: '"A,null"',
+      fault: 'writes fail',
+      stored: 'A,null',
+      told: [NOT_SAVED],
+    },
+  ])(
+    'over $what ($fault), leaves $stored and tells $told',
+    async ({ raw, fault, stored, told }) => {
+      const { splash, affich, prefs, snackbar } = freshApp();
+      if (raw !== undefined) prefs.fakePreferences.setRaw('alla', raw);
+      FAULTS[fault]!(prefs.fakePreferences);
+      await splash.loadBuyedItems();
+
+      await affich._addtofa('L');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      expect(JSON.parse(prefs.fakePreferences.persisted().alla!)).toBe(stored);
+      expect(snackbar.snackQueue.pending().map((message) => message.text)).toEqual(told);
+    },
+  );
+});
+
 describe('getRandom', () => {
   test('answers whole hundredths from 1.20 to 2.49', () => {
     const { data } = freshApp();

@@ -78,6 +78,22 @@ describe('the favorite toggle', () => {
     expect(ui.rtl.screen.getByLabelText('Remove from favorites')).toBeTruthy();
   });
 
+  test.each<[string, string, string | undefined, 'reads' | 'writes']>([
+    ['an add whose write fails', 'Add to favorite', undefined, 'writes'],
+    ['a remove whose write fails', 'Remove from favorite', `${LINK},null`, 'writes'],
+    ['an add over a storage that cannot be read', 'Add to favorite', undefined, 'reads'],
+  ])('%s is told once, after "%s"', async (_, usual, stored, failing) => {
+    const ui = freshUi();
+    if (failing === 'reads') ui.prefs.fakePreferences.failReads(true);
+    await openViewer(ui, LINK, stored);
+    if (failing === 'writes') ui.prefs.fakePreferences.failWrites(true);
+
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
+    await settle(ui);
+
+    expect(snackTexts(ui)).toEqual([usual, 'Favorites could not be saved']);
+  });
+
   test('a permission request that fails is logged and the toggle still works', async () => {
     const ui = freshUi();
     ui.permission.fakePermissions.answer(new Error('no service'));

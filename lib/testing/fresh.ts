@@ -11,6 +11,7 @@ export function freshApp() {
     prefs: typeof import('@/lib/platform/preferences/fake');
     ads: typeof import('@/lib/platform/ads/fake');
     log: typeof import('@/lib/platform/log/fake');
+    snackbar: typeof import('@/lib/ui/snackbar');
   };
   jest.isolateModules(() => {
     app = {
@@ -20,6 +21,7 @@ export function freshApp() {
       prefs: require('@/lib/platform/preferences'),
       ads: require('@/lib/platform/ads'),
       log: require('@/lib/platform/log'),
+      snackbar: require('@/lib/ui/snackbar'),
     };
   });
   return app;

@@ -90,9 +90,10 @@ describe('reading', () => {
     ['a number', '42', undefined, undefined],
     ['null', 'null', undefined, undefined],
     ['an object', '{"a":1}', undefined, undefined],
-    ['malformed JSON', '{"unclosed', undefined, undefined],
-    ['a bare word', 'blue', undefined, undefined],
-    ['an empty text', '', undefined, undefined],
+    ['malformed JSON, as its text', '{"unclosed', '{"unclosed', undefined],
+    ['a bare word, as its text', 'blue', 'blue', undefined],
+    ['a favorites text without quotes', 'A,B,null', 'A,B,null', undefined],
+    ['an empty text', '', '', undefined],
   ])('%s stored: getString and getBool read their own type only', async (_, raw, text, bool) => {
     fakePreferences.setRaw('k', raw);
     const store = await getPreferences();
@@ -117,16 +118,16 @@ describe('writing', () => {
 
     expect(store.getString('alla')).toBe('say "hi"');
     expect(store.getBool('seen')).toBe(false);
-    await Promise.all(writes);
+    await expect(Promise.all(writes)).resolves.toEqual([true, true]);
     expect(fakePreferences.persisted()).toEqual({ alla: '"say \\"hi\\""', seen: 'false' });
   });
 
-  test('a failed write is logged, keeps the new value in memory and still resolves', async () => {
+  test('a failed write is logged, keeps the new value in memory and resolves as not saved', async () => {
     fakePreferences.reset({ alla: 'old' });
     const store = await getPreferences();
     fakePreferences.failWrites(true);
 
-    await expect(store.setString('alla', 'new')).resolves.toBeUndefined();
+    await expect(store.setString('alla', 'new')).resolves.toBe(false);
 
     expect(store.getString('alla')).toBe('new');
     expect(fakePreferences.persisted()).toEqual({ alla: '"old"' });
@@ -163,10 +164,10 @@ describe('writing', () => {
     const second = store.setBool('seen', false);
     await settle();
     held[0]?.fail(new Error('quota'));
-    await first;
+    await expect(first).resolves.toBe(false);
     await settle();
     held[1]?.finish();
-    await second;
+    await expect(second).resolves.toBe(true);
 
     expect(disk).toEqual({ seen: 'false' });
     expect(lines).toEqual(['Could not save preference "seen": quota']);

@@ -116,23 +116,33 @@ describe('browser preferences', () => {
     expect(storage.getItem('alla')).toBe('"red"');
   });
 
-  test('blocked storage reads as empty, and writes fail into the log only', async () => {
-    const blocked = new Error('The operation is insecure.');
-    blocked.name = 'SecurityError';
-    setGlobal('window', {
-      value: Object.defineProperty({}, 'localStorage', {
-        get() {
-          throw blocked;
-        },
-      }),
-    });
-    const { getPreferences, lines } = loadPreferences();
-    const store = await getPreferences();
+  // Taken as empty, such a storage would have its entries replaced by the next write.
+  test.each([
+    [
+      'blocked storage',
+      () =>
+        Object.defineProperty({}, 'localStorage', {
+          get() {
+            throw Object.assign(new Error('The operation is insecure.'), { name: 'SecurityError' });
+          },
+        }),
+      'Browser storage is not available',
+    ],
+    [
+      'a storage whose reads throw',
+      () => {
+        const storage = memoryStorage({ alla: '"A,null"' });
+        storage.getItem = () => {
+          throw new Error('read denied');
+        };
+        return { localStorage: storage };
+      },
+      'read denied',
+    ],
+  ])('%s cannot be obtained', async (_, makeWindow, message) => {
+    setGlobal('window', { value: makeWindow() });
 
-    expect(store.getString('alla')).toBeUndefined();
-    await expect(store.setBool('seen', true)).resolves.toBeUndefined();
-    expect(store.getBool('seen')).toBe(true);
-    expect(lines).toEqual(['Could not save preference "seen": Browser storage is not available']);
+    await expect(loadPreferences().getPreferences()).rejects.toThrow(message);
   });
 
   test('a full storage fails the write into the log', async () => {
@@ -144,7 +154,7 @@ describe('browser preferences', () => {
     const { getPreferences, lines } = loadPreferences();
     const store = await getPreferences();
 
-    await store.setString('alla', 'x');
+    await expect(store.setString('alla', 'x')).resolves.toBe(false);
 
     expect(lines).toEqual(['Could not save preference "alla": QuotaExceededError']);
   });

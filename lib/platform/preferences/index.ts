@@ -2,7 +2,7 @@ import { log } from '@/lib/platform/log';
 import { createPreferencesService } from '@/lib/platform/preferences/store';
 import type { KeyValueBackend, PreferencesService } from '@/lib/platform/preferences/types';
 
-/** Browsers may refuse storage outright (privacy modes, blocked cookies): reading it throws. */
+/** Browsers may refuse storage outright (privacy modes, blocked cookies): reaching it throws. */
 function localStorageOrNull(): Storage | null {
   try {
     return typeof window === 'undefined' ? null : window.localStorage;
@@ -12,18 +12,16 @@ function localStorageOrNull(): Storage | null {
 }
 
 const localStorageBackend: KeyValueBackend = {
+  // A storage that cannot be read fails the read: taken as empty, its entries would be replaced
+  // by the next write built from them.
   async readAll() {
-    const entries: Record<string, string> = Object.create(null);
     const storage = localStorageOrNull();
-    if (!storage) return entries;
-    try {
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i);
-        const raw = key === null ? null : storage.getItem(key);
-        if (key !== null && raw !== null) entries[key] = raw;
-      }
-    } catch {
-      // Unreadable storage behaves as an empty one; the app then runs on defaults.
+    if (!storage) throw new Error('Browser storage is not available');
+    const entries: Record<string, string> = Object.create(null);
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      const raw = key === null ? null : storage.getItem(key);
+      if (key !== null && raw !== null) entries[key] = raw;
     }
     return entries;
   },

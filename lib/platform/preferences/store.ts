@@ -8,14 +8,18 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Parses every stored text once; a text that is not JSON is left out so it reads as nothing. */
+/**
+ * Parses every stored text once. A text that is not JSON (written by hand, by an older build, or
+ * cut short) is kept as that text: reading it as nothing would let the next write built from it
+ * replace what the user had.
+ */
 function parseAll(raw: Record<string, string>): Map<string, unknown> {
   const values = new Map<string, unknown>();
   for (const [key, text] of Object.entries(raw)) {
     try {
       values.set(key, JSON.parse(text));
     } catch {
-      // Left out on purpose: a damaged entry must not stop the app from starting.
+      values.set(key, text);
     }
   }
   return values;
@@ -32,15 +36,19 @@ function createStore(
   log: (line: string) => void,
 ): PreferencesStore {
   // Writes of one key run one after another, so the last value set is the one left on disk.
-  const pendingWrites = new Map<string, Promise<void>>();
+  const pendingWrites = new Map<string, Promise<boolean>>();
 
-  function persist(key: string, value: unknown): Promise<void> {
-    const previous = pendingWrites.get(key) ?? Promise.resolve();
+  function persist(key: string, value: unknown): Promise<boolean> {
+    const previous = pendingWrites.get(key) ?? Promise.resolve(true);
     const written = previous
       .then(() => attempt(() => backend.write(key, JSON.stringify(value))))
-      .catch((error: unknown) => {
-        log(`Could not save preference "${key}": ${messageOf(error)}`);
-      });
+      .then(
+        () => true,
+        (error: unknown) => {
+          log(`Could not save preference "${key}": ${messageOf(error)}`);
+          return false;
+        },
+      );
     pendingWrites.set(key, written);
     void written.then(() => {
       if (pendingWrites.get(key) === written) pendingWrites.delete(key);
@@ -48,7 +56,7 @@ function createStore(
     return written;
   }
 
-  function set(key: string, value: string | boolean): Promise<void> {
+  function set(key: string, value: string | boolean): Promise<boolean> {
     values.set(key, value);
     return persist(key, value);
   }

@@ -4,16 +4,20 @@
  * persist in the background.
  */
 export interface PreferencesStore {
-  /** The text under `key`; undefined when nothing, or something that is not a text, is stored. */
+  /**
+   * The text under `key`; undefined when nothing, or something that is not a text, is stored. A
+   * stored value that is not JSON reads as the text it is.
+   */
   getString(key: string): string | undefined;
   /** The boolean under `key`; undefined when nothing, or something that is not a boolean, is stored. */
   getBool(key: string): boolean | undefined;
   /**
    * Updates memory at once, so a read right after sees `value`, then persists. The promise
-   * settles when persisting has finished and never rejects: a failure is written to the log.
+   * settles when persisting has finished, with whether it succeeded; it never rejects, and a
+   * failure is written to the log.
    */
-  setString(key: string, value: string): Promise<void>;
-  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
 }
 
 /** Raw persistent storage behind the store: values are JSON texts. */
