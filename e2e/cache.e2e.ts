@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openHome, tile } from './helpers';
+import { closeAdIfShown, openHome, scrollGrid, tile } from './helpers';
 
 test('each image comes from the network once: scrolling back and the viewer use the cache', async ({
   page,
@@ -22,18 +22,21 @@ test('each image comes from the network once: scrolling back and the viewer use 
   await openHome(page);
   await expect(tile(page, 1).getByTestId('tile-loading')).toHaveCount(0);
   const grid = page.getByTestId('wallpaper-grid').first();
-  for (let i = 0; i < 12; i++) {
-    await grid.evaluate((el) => el.scrollBy(0, 700));
-    await page.waitForTimeout(80);
-  }
-  for (let i = 0; i < 12; i++) {
-    await grid.evaluate((el) => el.scrollBy(0, -700));
-    await page.waitForTimeout(80);
+  // Each step waits until the tiles drawn for it have their images, so none is dropped mid-load.
+  for (const dy of [...Array<number>(12).fill(700), ...Array<number>(12).fill(-700)]) {
+    await scrollGrid(grid, dy);
+    await expect(grid.getByTestId('tile-loading')).toHaveCount(0);
   }
   await tile(page, 1).click();
-  await closeAdIfShown(page);
-  await expect(page.getByTestId('viewer-image')).toBeVisible();
-  await page.waitForTimeout(500);
+  await closeAdIfShown(page, page.getByTestId('viewer-image'));
+  await expect
+    .poll(() =>
+      page.getByTestId('viewer-image').evaluate((el) => {
+        const img = el.tagName === 'IMG' ? el : el.querySelector('img');
+        return (img as HTMLImageElement | null)?.complete ?? false;
+      }),
+    )
+    .toBe(true);
 
   const counts = [...fetched.values()];
   console.log(

@@ -1,18 +1,12 @@
-import { type Locator, type Page, expect, test } from '@playwright/test';
+import { type Locator, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openHome } from './helpers';
+import { closeAdIfShown, openDrawer, openHome, swipe, switchTheme } from './helpers';
 
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
 
 async function background(locator: Locator): Promise<string> {
   return locator.evaluate((el) => getComputedStyle(el).backgroundColor);
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).last().click();
-  await closeAdIfShown(page);
-  await expect(page.getByTestId('drawer').last()).toBeVisible();
 }
 
 test('Dark Mode from a light home: a dark new home, the dialog over a dark drawer, dark after reload', async ({
@@ -23,14 +17,11 @@ test('Dark Mode from a light home: a dark new home, the dialog over a dark drawe
   await page.screenshot({ path: 'test-results/screens/drawer-light.png' });
   expect(await background(page.getByTestId('drawer'))).toBe(WHITE);
 
-  await page.getByRole('button', { name: 'Theme' }).click();
-  await expect(page.getByText('Switch to:')).toBeVisible();
-  await page.getByRole('button', { name: 'Dark Mode' }).click();
-
+  await switchTheme(page, 'Dark Mode');
   const homes = page.getByTestId('home-page');
-  await expect(homes).toHaveCount(2);
   await expect.poll(() => background(homes.last())).toBe(BLACK);
-  await page.waitForTimeout(800);
+  // Let the page transition end before the picture.
+  await page.clock.runFor(800);
   await page.screenshot({ path: 'test-results/screens/home-dark.png' });
 
   // The pages beneath keep the colours they were drawn with: the first home page stays light,
@@ -44,7 +35,7 @@ test('Dark Mode from a light home: a dark new home, the dialog over a dark drawe
   await expect(page.getByText('Switch to:')).toBeVisible();
   expect(await background(homes.first())).toBe(WHITE);
   expect(await background(page.getByTestId('drawer'))).toBe(BLACK);
-  await page.waitForTimeout(1200);
+  await page.clock.runFor(1200);
   await page.screenshot({ path: 'test-results/screens/theme-dialog-back.png' });
 });
 
@@ -53,9 +44,7 @@ test('the theme choice is stored: after "Dark Mode" and a reload the app starts 
 }) => {
   await openHome(page);
   await openDrawer(page);
-  await page.getByRole('button', { name: 'Theme' }).click();
-  await page.getByRole('button', { name: 'Dark Mode' }).click();
-  await expect(page.getByTestId('home-page')).toHaveCount(2);
+  await switchTheme(page, 'Dark Mode');
 
   await page.reload();
   await page.clock.fastForward(10_000);
@@ -67,6 +56,22 @@ test('the theme choice is stored: after "Dark Mode" and a reload the app starts 
   // The privacy page's app bar is black in the dark look too.
   await page.getByRole('button', { name: 'Privacy' }).click();
   expect(await background(page.getByTestId('privacy-app-bar'))).toBe(BLACK);
+});
+
+test('a swipe from the left edge opens the drawer with no ad, though one is loaded', async ({
+  page,
+}) => {
+  await openHome(page);
+  const { height } = page.viewportSize()!;
+  await swipe(page, 2, 200, height / 2);
+  await expect(page.getByTestId('drawer')).toBeVisible();
+  await expect(page.getByTestId('interstitial-ad')).toHaveCount(0);
+
+  // An ad was ready all along: the menu button, after the drawer is closed, shows it.
+  await page.getByRole('button', { name: 'Close drawer' }).click({ position: { x: 340, y: 100 } });
+  await expect(page.getByTestId('drawer')).not.toBeInViewport();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByTestId('interstitial-ad')).toBeVisible();
 });
 
 test('"Privacy" shows the policy in a script-free frame under a black app bar', async ({
@@ -116,8 +121,7 @@ test('favorites: newest first; a removed favorite stays until the page is opened
       .filter({ visible: true })
       .first()
       .click();
-    await closeAdIfShown(page);
-    await expect(page.getByTestId('viewer')).toBeVisible();
+    await closeAdIfShown(page, page.getByTestId('viewer'));
     return page.getByTestId('viewer-image').evaluate((el) => {
       const img = el.tagName === 'IMG' ? el : el.querySelector('img');
       return (img as HTMLImageElement | null)?.src ?? '';
@@ -140,10 +144,12 @@ test('favorites: newest first; a removed favorite stays until the page is opened
   const links = await favorites
     .locator('img')
     .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+  expect(links).toContain(first);
+  expect(links).toContain(second);
   expect(links.indexOf(second)).toBeLessThan(links.indexOf(first));
 
   await favorites.getByRole('button', { name: 'Wallpaper 1', exact: true }).click();
-  await closeAdIfShown(page);
+  await closeAdIfShown(page, page.getByTestId('viewer'));
   await page.getByRole('button', { name: 'Remove from favorites' }).click();
   await expect(page.getByText('Remove from favorite', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();

@@ -1,4 +1,4 @@
-import { type ConsoleMessage, type Page, expect } from '@playwright/test';
+import { type ConsoleMessage, type Locator, type Page, expect } from '@playwright/test';
 
 /** Console lines the app writes on purpose. */
 const EXPECTED_LINES = [
@@ -31,12 +31,70 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.getByTestId('home-page').last()).toBeVisible();
 }
 
-/** Closes the test interstitial if one is showing. */
-export async function closeAdIfShown(page: Page): Promise<void> {
-  // A shown ad draws on the next frame; give it one before looking.
-  await page.waitForTimeout(150);
+/**
+ * Closes the test interstitial if the last tap showed one. `after` is what that tap does next: the
+ * handler shows the ad first, so once `after` is on screen the ad would be too. Whether an ad has
+ * loaded by then depends on how far the app's clock has run, so the ad itself is not required.
+ */
+export async function closeAdIfShown(page: Page, after: Locator): Promise<void> {
+  await expect(after).toBeVisible();
   const close = page.getByRole('button', { name: 'Close ad' });
-  if (await close.isVisible()) await close.click();
+  if ((await close.count()) === 0) return;
+  await close.click();
+  await expect(close).toHaveCount(0);
+}
+
+/** Opens the drawer of the top home page with its menu button, closing the ad it may show. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await closeAdIfShown(page, page.getByTestId('drawer').last());
+}
+
+/** From the open drawer, picks `look` in the theme dialog and waits for the new home page. */
+export async function switchTheme(page: Page, look: 'Dark Mode' | 'Light Mode'): Promise<void> {
+  const homes = page.getByTestId('home-page');
+  const before = await homes.count();
+  await page.getByRole('button', { name: 'Theme' }).last().click();
+  await expect(page.getByText('Switch to:')).toBeVisible();
+  await page.getByRole('button', { name: look }).click();
+  await expect(homes).toHaveCount(before + 1);
+}
+
+/** A one-finger swipe from (fromX, y) to (toX, y), as touch events. */
+export async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: fromX, y }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Scrolls `grid` by `dy` and waits until its tiles are drawn for the new position. */
+export async function scrollGrid(grid: Locator, dy: number): Promise<void> {
+  await grid.evaluate((el, by) => el.scrollBy(0, by), dy);
+  await expect.poll(() => grid.evaluate(tilesCoverView), { intervals: [25] }).toBe(true);
+}
+
+/** Whether the mounted tiles of the scrolling grid `el` reach both edges of its visible part. */
+function tilesCoverView(el: Element): boolean {
+  const view = el.getBoundingClientRect();
+  const tiles = [...el.querySelectorAll('[aria-label^="Wallpaper "]')].map((tile) =>
+    tile.getBoundingClientRect(),
+  );
+  if (tiles.length === 0) return false;
+  const atTop = el.scrollTop <= 0;
+  const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  return (
+    (atTop || Math.min(...tiles.map((r) => r.top)) <= view.top) &&
+    (atEnd || Math.max(...tiles.map((r) => r.bottom)) >= view.bottom)
+  );
 }
 
 /** The visible tile `n` (counted from 1) of the top page. */

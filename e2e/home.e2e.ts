@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openHome, tile } from './helpers';
+import { closeAdIfShown, openHome, scrollGrid, swipe, tile } from './helpers';
 
 test('opens on "Newest"; a pill tap and a pager swipe move the same selection', async ({
   page,
@@ -24,21 +24,6 @@ test('opens on "Newest"; a pill tap and a pager swipe move the same selection', 
   await expect(tab('Trending')).toHaveAttribute('aria-selected', 'true');
   await expect(tab('Random')).toHaveAttribute('aria-selected', 'false');
 });
-
-async function swipe(page: Page, fromX: number, toX: number, y: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: fromX, y }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    const x = fromX + ((toX - fromX) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test('tiles go into the shorter column, the left one on a tie', async ({ page }) => {
   await openHome(page);
@@ -87,13 +72,12 @@ test('scrolling to the end of a tab shows every entry while few tiles are mounte
   await openHome(page);
   await page.getByRole('tab', { name: 'Random' }).click();
   await expect(page.getByRole('tab', { name: 'Random' })).toHaveAttribute('aria-selected', 'true');
-  await page.waitForTimeout(500);
   const grid = page.getByTestId('wallpaper-grid').nth(3);
+  await expect(grid).toBeInViewport({ ratio: 1 });
   const seen = new Set<string>();
   let mountedMax = 0;
   for (let i = 0; i < 300 && !seen.has('Wallpaper 149'); i++) {
-    await grid.evaluate((el) => el.scrollBy(0, 500));
-    await page.waitForTimeout(50);
+    await scrollGrid(grid, 500);
     const labels = await grid
       .getByRole('button', { name: /^Wallpaper \d+$/ })
       .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
@@ -123,8 +107,7 @@ test('an image the file host answers with 404 shows the error icon and still ope
   const first = tile(page, 1);
   await expect(first.getByTestId('tile-error')).toBeVisible();
   await first.click();
-  await closeAdIfShown(page);
-  await expect(page.getByTestId('viewer')).toBeVisible();
+  await closeAdIfShown(page, page.getByTestId('viewer'));
   // The viewer cannot load it either: its grey-pink spinner stands in for the image.
   await expect(page.getByTestId('viewer-error')).toBeVisible();
 });

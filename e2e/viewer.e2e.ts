@@ -9,8 +9,7 @@ test('the typical run: third tile, Set As, "Home screen" ends in the browser\'s 
 }) => {
   await openHome(page);
   await tile(page, 3).click();
-  await closeAdIfShown(page);
-  await expect(page.getByTestId('viewer')).toBeVisible();
+  await closeAdIfShown(page, page.getByTestId('viewer'));
   await expect(page.getByTestId('viewer-image')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/viewer.png' });
 
@@ -53,8 +52,7 @@ test('download: "Loading", then "Download is done", with the file host\'s exact 
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download' }).click();
-  await closeAdIfShown(page);
-  await expect(page.getByText('Loading')).toBeVisible();
+  await closeAdIfShown(page, page.getByText('Loading'));
   const file = await download;
   await expect(page.getByText('Download is done')).toBeVisible({ timeout: 15_000 });
 
@@ -76,13 +74,11 @@ test('a favorite survives a reload and shows on the favorites page', async ({ pa
   await expect(page.getByText('Welcome')).toBeVisible();
   await page.clock.fastForward(10_000);
   await page.getByRole('button', { name: 'Favorites' }).click();
-  await closeAdIfShown(page);
-  await expect(page.getByTestId('favorites-page')).toBeVisible();
+  await closeAdIfShown(page, page.getByTestId('favorites-page'));
   await expect(tile(page, 1)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Wallpaper 2', exact: true })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/favorites.png' });
 
   await tile(page, 1).click();
-  await closeAdIfShown(page);
-  await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+  await closeAdIfShown(page, page.getByRole('button', { name: 'Remove from favorites' }));
 });

@@ -12,7 +12,6 @@ import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/s
 import { FreezeWhenCovered } from '@/lib/ui/FreezeWhenCovered';
 
 export const TILE_GAP = 20;
-export const GRID_INSET = 10;
 const PLACEHOLDER_GREY = '#a3a2a3';
 
 interface AnypageProps {
@@ -159,7 +158,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   grid: { paddingTop: 0, paddingBottom: 0 },
   // Each tile carries half the column gap on either side, so the two outer insets come out at
-  // GRID_INSET and the gap between columns at TILE_GAP.
+  // half of TILE_GAP and the gap between columns at TILE_GAP.
   tile: {
     marginHorizontal: TILE_GAP / 2,
     marginBottom: TILE_GAP,

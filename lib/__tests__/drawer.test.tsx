@@ -1,17 +1,14 @@
-import { freshUi, renderHome, stackOf, type Ui } from '@/lib/testing/fresh';
+import { freshUi, openPage, settle, stackOf, type Ui } from '@/lib/testing/fresh';
+import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
+
+mockSmallCatalog();
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 
 async function openDrawer(ui: Ui) {
-  await renderHome(ui);
+  await openPage(ui, 'home');
   await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Menu'));
-}
-
-async function settle(ui: Ui) {
-  await ui.rtl.act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 describe('the drawer', () => {
@@ -122,27 +119,17 @@ describe('the theme dialog', () => {
 });
 
 describe('the favorites page', () => {
-  async function openFavorites(ui: Ui, stored?: string) {
-    const { rtl, React, main, navigation, native, affich, splash } = ui;
-    await splash.loadBuyedItems();
-    if (stored !== undefined) await affich._addtofa2(stored);
-    await rtl.render(React.createElement(main.App));
-    await rtl.act(async () => {
-      navigation.navigationRef.dispatch(native.StackActions.replace('Faviru'));
-    });
-  }
-
   test('nothing stored: "No Favorites", and fav keeps its value', async () => {
     const ui = freshUi();
     ui.data.setFav(['X', 'null']);
-    await openFavorites(ui);
+    await openPage(ui, 'favorites');
     expect(ui.rtl.screen.getByText('No Favorites')).toBeTruthy();
     expect(ui.data.fav).toEqual(['X', 'null']);
   });
 
   test('every favorite removed: "No Favorites", and fav is the end element alone', async () => {
     const ui = freshUi();
-    await openFavorites(ui, 'null');
+    await openPage(ui, 'favorites', 'null');
     expect(ui.rtl.screen.getByText('No Favorites')).toBeTruthy();
     expect(ui.data.fav).toEqual(['null']);
   });
@@ -156,7 +143,7 @@ describe('the favorites page', () => {
 
   test('stays as it was drawn until it is opened again', async () => {
     const ui = freshUi();
-    await openFavorites(ui, 'B,A,null');
+    await openPage(ui, 'favorites', 'B,A,null');
     expect(ui.rtl.screen.getAllByLabelText(/^Wallpaper \d$/)).toHaveLength(2);
     await ui.affich._addtofa2('A,null');
     await ui.rtl.act(async () => {

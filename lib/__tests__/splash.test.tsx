@@ -1,4 +1,7 @@
 import { freshUi, stackOf } from '@/lib/testing/fresh';
+import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
+
+mockSmallCatalog();
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

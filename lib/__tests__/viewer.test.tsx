@@ -1,45 +1,20 @@
-import { freshUi, stackOf, type Ui } from '@/lib/testing/fresh';
+import { freshUi, openPage, postedSnacks, settle, stackOf, type Ui } from '@/lib/testing/fresh';
+import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
+
+mockSmallCatalog();
 
 const LINK = 'http://127.0.0.1:9/uc?export=view&id=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 const JPEG = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
 ]);
 
-/** The app with the viewer of `link` open over a home page. */
-async function openViewer(ui: Ui, link = LINK, stored?: string) {
-  const { rtl, React, main, navigation, native, splash, affich } = ui;
-  posted.set(ui, jest.spyOn(ui.snackbar.snackQueue, 'post'));
-  await splash.loadBuyedItems();
-  if (stored !== undefined) await affich._addtofa2(stored);
-  await rtl.render(React.createElement(main.App));
-  await rtl.act(async () => {
-    navigation.navigationRef.dispatch(native.StackActions.replace('BottomNavBar'));
-    navigation.navigationRef.dispatch(native.StackActions.push('PhotoA', { link }));
-  });
-}
-
-async function settle(ui: Ui) {
-  await ui.rtl.act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
-const posted = new WeakMap<Ui, jest.SpyInstance>();
-
-/** Every snack bar message posted so far, shown or still waiting. */
-function snackTexts(ui: Ui): string[] {
-  return posted.get(ui)!.mock.calls.map(([text]) => text as string);
-}
-
-function dismissDirections(ui: Ui): string[] {
-  return posted.get(ui)!.mock.calls.map(([, direction]) => direction as string);
-}
+const snackTexts = (ui: Ui) => postedSnacks(ui).map(({ text }) => text);
 
 describe('the favorite toggle', () => {
   test('adds to an empty store, then removes, storing "null"', async () => {
     const ui = freshUi();
     const { rtl, splash, log, permission } = ui;
-    await openViewer(ui);
+    await openPage(ui, { viewer: LINK });
     expect(rtl.screen.getByLabelText('Add to favorites')).toBeTruthy();
 
     await rtl.fireEvent.press(rtl.screen.getByTestId('favorite-toggle'));
@@ -53,7 +28,7 @@ describe('the favorite toggle', () => {
     expect(rtl.screen.getByLabelText('Add to favorites')).toBeTruthy();
 
     expect(snackTexts(ui)).toEqual(['Add to favorite', 'Remove from favorite']);
-    expect(dismissDirections(ui)).toEqual(['down', 'up']);
+    expect(postedSnacks(ui).map(({ direction }) => direction)).toEqual(['down', 'up']);
     expect(permission.fakePermissions.requests).toBe(2);
     expect(log.fakeLog.lines.filter((line) => line.startsWith('PermissionStatus.'))).toHaveLength(
       2,
@@ -62,7 +37,7 @@ describe('the favorite toggle', () => {
 
   test('a stored link that merely contains the shown one does not count as it', async () => {
     const ui = freshUi();
-    await openViewer(ui, LINK, `${LINK}XYZ,null`);
+    await openPage(ui, { viewer: LINK }, `${LINK}XYZ,null`);
     expect(ui.rtl.screen.getByLabelText('Add to favorites')).toBeTruthy();
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
     await settle(ui);
@@ -71,7 +46,7 @@ describe('the favorite toggle', () => {
 
   test('a link stored twice loses only its first occurrence and stays a favorite', async () => {
     const ui = freshUi();
-    await openViewer(ui, LINK, `${LINK},B,${LINK},null`);
+    await openPage(ui, { viewer: LINK }, `${LINK},B,${LINK},null`);
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
     await settle(ui);
     expect(ui.splash.s).toBe(`B,${LINK},null`);
@@ -97,7 +72,7 @@ describe('the favorite toggle', () => {
   test('a permission request that fails is logged and the toggle still works', async () => {
     const ui = freshUi();
     ui.permission.fakePermissions.answer(new Error('no service'));
-    await openViewer(ui);
+    await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
     await settle(ui);
     expect(ui.splash.s).toBe(`${LINK},null`);
@@ -128,7 +103,7 @@ describe('download', () => {
   ])('of %s', async (_name, response, saved, messages) => {
     const ui = freshUi();
     ui.http.fakeHttp.route(LINK, response);
-    await openViewer(ui);
+    await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await settle(ui);
     expect(snackTexts(ui)).toEqual(messages);
@@ -141,11 +116,37 @@ describe('download', () => {
     }
   });
 
+  test('two quick downloads each give their own pair of messages and save their own image', async () => {
+    const ui = freshUi();
+    const answers: ((body: Awaited<ReturnType<typeof ui.http.http.getBytes>>) => void)[] = [];
+    const getBytes = jest
+      .spyOn(ui.http.http, 'getBytes')
+      .mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await openPage(ui, { viewer: LINK });
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
+    expect(getBytes).toHaveBeenCalledTimes(2);
+    expect(snackTexts(ui)).toEqual(['Loading', 'Loading']);
+
+    // The second answer arrives first; each download finishes on its own.
+    const second = new Uint8Array([...JPEG.slice(0, -2), 0x02, 0xff, 0xd9]);
+    answers[1]!({ contentType: 'image/jpeg', bytes: second });
+    await settle(ui);
+    expect(snackTexts(ui)).toEqual(['Loading', 'Loading', 'Download is done']);
+    answers[0]!({ contentType: 'image/jpeg', bytes: JPEG });
+    await settle(ui);
+    expect(snackTexts(ui)).toEqual(['Loading', 'Loading', 'Download is done', 'Download is done']);
+    expect(ui.gallery.fakeGallery.saves.map((save) => Array.from(save.bytes))).toEqual([
+      Array.from(second),
+      Array.from(JPEG),
+    ]);
+  });
+
   test('a saver that did not save gives no "Download is done" and logs why', async () => {
     const ui = freshUi();
     ui.http.fakeHttp.route(LINK, { status: 200, contentType: 'image/jpeg', bytes: JPEG });
     ui.gallery.fakeGallery.answer({ saved: false, reason: 'Permission denied' });
-    await openViewer(ui);
+    await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Loading']);
@@ -155,7 +156,7 @@ describe('download', () => {
   test('shows a loaded interstitial and never starts a load', async () => {
     const ui = freshUi();
     ui.http.fakeHttp.route(LINK, { status: 200, contentType: 'image/jpeg', bytes: JPEG });
-    await openViewer(ui);
+    await openPage(ui, { viewer: LINK });
     ui.ads.fakeAds.pendingInterstitials[0]!.resolve();
     const loads = ui.ads.fakeAds.pendingInterstitials.length;
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
@@ -169,7 +170,7 @@ describe('download', () => {
     jest
       .spyOn(ui.http.http, 'getBytes')
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    await openViewer(ui);
+    await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await ui.rtl.act(async () => ui.navigation.navigationRef.goBack());
     answer({ contentType: 'image/jpeg', bytes: JPEG });
@@ -188,7 +189,7 @@ describe('Set As', () => {
   ])('"%s" closes the dialog and sets location %i', async (label, location) => {
     const ui = freshUi();
     ui.imageCache.fakeImageCache.put(LINK, 'file:///cache/a.jpg');
-    await openViewer(ui);
+    await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
     expect(ui.rtl.screen.getByText('Set As:\n')).toBeTruthy();
 
@@ -204,7 +205,7 @@ describe('Set As', () => {
 
   test.each(['Cancel', 'Close dialog'])('"%s" only closes the dialog', async (label) => {
     const ui = freshUi();
-    await openViewer(ui);
+    await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: label }));
     await settle(ui);
@@ -217,7 +218,7 @@ describe('Set As', () => {
     const ui = freshUi();
     ui.imageCache.fakeImageCache.put(LINK, 'file:///cache/a.jpg');
     ui.wallpaper.fakeWallpaper.failWith(new Error('Setting the wallpaper\nfailed'));
-    await openViewer(ui);
+    await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Home screen' }));
     await settle(ui);
@@ -227,7 +228,7 @@ describe('Set As', () => {
 
   test('an image that cannot be had gives no message at all', async () => {
     const ui = freshUi();
-    await openViewer(ui);
+    await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Lock screen' }));
     await settle(ui);
@@ -238,7 +239,7 @@ describe('Set As', () => {
 
 test('the back button returns to the grid', async () => {
   const ui = freshUi();
-  await openViewer(ui);
+  await openPage(ui, { viewer: LINK });
   await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Back'));
   await settle(ui);
   expect(stackOf(ui)).toEqual(['BottomNavBar']);

@@ -50,6 +50,7 @@ export function freshUi() {
     permission: typeof import('@/lib/platform/permission/fake');
     share: typeof import('@/lib/platform/share/fake');
     review: typeof import('@/lib/platform/review/fake');
+    statusBar: typeof import('@/lib/platform/statusbar/fake');
   };
   jest.resetModules();
   {
@@ -73,6 +74,7 @@ export function freshUi() {
       permission: require('@/lib/platform/permission'),
       share: require('@/lib/platform/share'),
       review: require('@/lib/platform/review'),
+      statusBar: require('@/lib/platform/statusbar'),
     };
   }
   mounted = ui.rtl;
@@ -81,15 +83,48 @@ export function freshUi() {
 
 export type Ui = ReturnType<typeof freshUi>;
 
-/** Renders the app and moves past the splash page straight to a home page. */
-export async function renderHome(ui: Ui) {
-  const { rtl, React, main, navigation, native, splash } = ui;
+/** Where `openPage` leaves the app: a home page, the favorites page, or a viewer over a home page. */
+export type Destination = 'home' | 'favorites' | { viewer: string };
+
+const posted = new WeakMap<Ui, jest.SpyInstance>();
+
+/**
+ * Renders the app, with `stored` as the favorites text when given, and moves past the splash page
+ * straight to `destination`.
+ */
+export async function openPage(ui: Ui, destination: Destination, stored?: string) {
+  const { rtl, React, main, navigation, native, splash, affich, snackbar } = ui;
+  posted.set(ui, jest.spyOn(snackbar.snackQueue, 'post'));
   await splash.loadBuyedItems();
+  if (stored !== undefined) await affich._addtofa2(stored);
   const view = await rtl.render(React.createElement(main.App));
   await rtl.act(async () => {
-    navigation.navigationRef.dispatch(native.StackActions.replace('BottomNavBar'));
+    const first = destination === 'favorites' ? 'Faviru' : 'BottomNavBar';
+    navigation.navigationRef.dispatch(native.StackActions.replace(first));
+    if (typeof destination === 'object') {
+      navigation.navigationRef.dispatch(
+        native.StackActions.push('PhotoA', { link: destination.viewer }),
+      );
+    }
   });
   return view;
+}
+
+/** Every snack bar message posted since `openPage`, shown or still waiting, oldest first. */
+export function postedSnacks(ui: Ui): { text: string; direction: string }[] {
+  const spy = posted.get(ui);
+  if (!spy) throw new Error('postedSnacks needs the app opened by openPage');
+  return spy.mock.calls.map(([text, direction]) => ({
+    text: text as string,
+    direction: direction as string,
+  }));
+}
+
+/** Lets the work that the last action started (store writes, fake services) finish. */
+export async function settle(ui: Ui) {
+  await ui.rtl.act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 /** The names of the routes on the stack, bottom first. */

@@ -36,10 +36,6 @@ class SnackQueue {
 
   current = (): SnackMessage | undefined => this.queue[0];
 
-  pending(): readonly SnackMessage[] {
-    return this.queue;
-  }
-
   post(text: string, dismissDirection: DismissDirection): SnackMessage {
     const message = { id: this.nextId++, text, dismissDirection };
     this.queue = [...this.queue, message];
@@ -50,11 +46,6 @@ class SnackQueue {
   dismiss(id: number): void {
     if (this.queue[0]?.id !== id) return;
     this.queue = this.queue.slice(1);
-    this.emit();
-  }
-
-  clear(): void {
-    this.queue = [];
     this.emit();
   }
 

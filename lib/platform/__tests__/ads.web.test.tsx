@@ -32,9 +32,11 @@ describe('web interstitial', () => {
   function loadInterstitial(): InterstitialAd {
     const onLoaded = jest.fn();
     ads.loadInterstitial('unit', { onLoaded, onFailedToLoad: jest.fn() });
-    jest.advanceTimersByTime(1499);
+    // Like a network answer it arrives later: not during the call, nor with the work queued for now.
     expect(onLoaded).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(0);
+    expect(onLoaded).not.toHaveBeenCalled();
+    jest.runOnlyPendingTimers();
     expect(onLoaded).toHaveBeenCalledTimes(1);
     return onLoaded.mock.calls[0][0] as InterstitialAd;
   }
