@@ -3,6 +3,7 @@ import { useMemo, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { describeError } from '@/lib/describeError';
+import { isDrawnBefore, rememberDrawn } from '@/lib/imageMemory';
 import { isImageContentType, sniffImageType } from '@/lib/imageType';
 import type { ScreenProps } from '@/lib/navigation';
 import { gallery } from '@/lib/platform/gallery';
@@ -115,6 +116,7 @@ export async function _setwallpaper(
 
 const BUTTON_GREY = '#8a8585';
 const DEEP_PURPLE = '#673ab7';
+const VIEWER_FADE = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
 /** The full-screen viewer of one wallpaper. */
 export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
@@ -123,6 +125,8 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { width, height } = useWindowDimensions();
   const [failed, setFailed] = useState(false);
+  // An image already drawn in this run is in memory: it shows at once, without the fade.
+  const [drawnBefore] = useState(() => isDrawnBefore(link));
 
   void loadBuyedItems();
   let splitList: string[] = [];
@@ -165,7 +169,8 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
             source={{ uri: link, cacheKey: link }}
             cachePolicy="memory-disk"
             contentFit="fill"
-            transition={{ duration: 500, timing: 'ease-in', effect: 'cross-dissolve' }}
+            transition={drawnBefore ? null : VIEWER_FADE}
+            onLoad={() => rememberDrawn(link)}
             onError={() => setFailed(true)}
             style={StyleSheet.absoluteFill}
             accessibilityLabel="Wallpaper"
