@@ -146,7 +146,7 @@ const Tile = memo(function Tile({ position, link, ratio, priority, onPress }: Ti
 
 /** The grey placeholder card; its height ratio, drawn by the grid, decides the tile's size. */
 export const cards = function Cards({ ratio }: { ratio: number }) {
-  return <View style={[styles.card, { aspectRatio: 1 / ratio }]} />;
+  return <View style={[styles.card, { aspectRatio: 1 / ratio }]} testID="card" />;
 };
 const Cards = cards;
 
