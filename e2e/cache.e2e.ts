@@ -45,3 +45,41 @@ test('each image comes from the network once: scrolling back and the viewer use 
   expect(fetched.size).toBeGreaterThan(4);
   expect(Math.max(...counts)).toBe(1);
 });
+
+test.describe('the viewer fades in only an image that has yet to arrive', () => {
+  for (const [name, held, expected] of [
+    ['a tile already drawn: at once', false, 1],
+    ['an image still on its way: faded in', true, 0],
+  ] as const) {
+    test(name, async ({ page }) => {
+      let release = () => {};
+      if (held) {
+        const blocked = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/uc\?export=view&id=/, async (route) => {
+          await blocked;
+          await route.continue();
+        });
+      }
+      await openHome(page);
+      if (!held) await expect(tile(page, 2).getByTestId('tile-loading')).toHaveCount(0);
+      // Frozen animations: a fade stays at its start, an image shown at once is opaque.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      await tile(page, 2).click();
+      await expect(page.getByTestId('viewer')).toBeVisible();
+      release();
+      const image = page.getByTestId('viewer-image').locator('img');
+      await expect
+        .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      const opacity = await image.evaluate((img) => {
+        let product = 1;
+        for (let el: Element | null = img; el; el = el.parentElement)
+          product *= Number(getComputedStyle(el).opacity);
+        return product;
+      });
+      expect(opacity).toBeCloseTo(expected, 2);
+    });
+  }
+});

@@ -73,7 +73,7 @@ test('scrolling to the end of a tab shows every entry while few tiles are mounte
   await page.getByRole('tab', { name: 'Random' }).click();
   await expect(page.getByRole('tab', { name: 'Random' })).toHaveAttribute('aria-selected', 'true');
   const grid = page.getByTestId('wallpaper-grid').nth(3);
-  await expect(grid).toBeInViewport({ ratio: 1 });
+  await expect(grid.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
   const seen = new Set<string>();
   let mountedMax = 0;
   for (let i = 0; i < 300 && !seen.has('Wallpaper 149'); i++) {
@@ -131,4 +131,90 @@ test('the banner strip is 50 high and transparent over the page colour', async (
     'rgba(255, 255, 255, 0)',
   );
   await expect(page.getByTestId('banner-ad')).toBeVisible();
+});
+
+/** The boxes of the tiles of `grid` now on screen, by label. */
+async function onScreenTiles(grid: ReturnType<Page['getByTestId']>) {
+  return grid.getByRole('button', { name: /^Wallpaper \d+$/ }).evaluateAll((els) => {
+    const view = els[0]?.closest('[data-testid="wallpaper-grid"]')?.getBoundingClientRect();
+    const out: Record<string, { x: number; y: number; width: number; height: number }> = {};
+    for (const el of els) {
+      const { x, y, width, height } = el.getBoundingClientRect();
+      if (view && y + height > view.top && y < view.bottom && x + width > 0 && x < innerWidth)
+        out[el.getAttribute('aria-label')!] = { x, y, width, height };
+    }
+    return out;
+  });
+}
+
+test('tiles keep their place after scrolling far down and back, and after a visit to a far tab', async ({
+  page,
+}) => {
+  await openHome(page);
+  const grid = page.getByTestId('wallpaper-grid').first();
+  await expect(tile(page, 1)).toBeVisible();
+  const top = await onScreenTiles(grid);
+  expect(Object.keys(top).length).toBeGreaterThan(2);
+
+  // Far enough that every cell on screen is recycled for other positions on the way.
+  for (const step of [1, -1]) {
+    for (let i = 0; i < 10; i++) {
+      await grid.evaluate((el, dy) => el.scrollBy(0, dy), step * 800);
+      await expect(grid.getByRole('button', { name: /^Wallpaper \d+$/ }).first()).toBeAttached();
+    }
+  }
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect.poll(() => onScreenTiles(grid)).toEqual(top);
+
+  // A tab two away holds no tiles; coming back finds the grid where it was left.
+  await grid.evaluate((el) => el.scrollBy(0, 1500));
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(1500);
+  const scrolled = await onScreenTiles(grid);
+  await page.getByRole('tab', { name: 'Popular' }).click();
+  await expect(page.getByRole('tab', { name: 'Popular' })).toHaveAttribute('aria-selected', 'true');
+  await expect(
+    grid.getByRole('button', { name: /^Wallpaper \d+$/, includeHidden: true }),
+  ).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Newest' }).click();
+  await expect(page.getByRole('tab', { name: 'Newest' })).toHaveAttribute('aria-selected', 'true');
+  expect(await grid.evaluate((el) => el.scrollTop)).toBe(1500);
+  await expect.poll(() => onScreenTiles(grid)).toEqual(scrolled);
+});
+
+test('tabs two or more away hold no tiles; a finished spinner leaves the page', async ({
+  page,
+}) => {
+  await openHome(page);
+  const grids = page.getByTestId('wallpaper-grid');
+  // Pages not shown are hidden from assistive technology, so count those tiles too.
+  const tilesOf = (n: number) =>
+    grids.nth(n).getByRole('button', { name: /^Wallpaper \d+$/, includeHidden: true });
+  await expect(tilesOf(0).first()).toBeVisible();
+  await expect(tilesOf(1).first()).toBeAttached();
+  await expect(tilesOf(2)).toHaveCount(0);
+  await expect(tilesOf(3)).toHaveCount(0);
+
+  await expect(grids.first().getByTestId('tile-loading')).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await expect(grids.first().getByTestId(/^tile-loading/)).toHaveCount(0);
+});
+
+test('a tile that failed while offline loads once the browser is back online', async ({
+  page,
+  context,
+}) => {
+  const first = await firstLink(page);
+  const offline = (url: URL) => url.href === first;
+  await page.route(offline, (route) => route.abort('internetdisconnected'));
+  await openHome(page);
+  const tile1 = tile(page, 1);
+  await expect(tile1.getByTestId('tile-error')).toBeVisible();
+
+  await page.unroute(offline);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(tile1.getByTestId('tile-error')).toHaveCount(0);
+  await expect
+    .poll(() => tile1.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
+import { isDrawnBefore, rememberDrawn } from '@/lib/imageMemory';
 import { isImageContentType, sniffImageType } from '@/lib/imageType';
 import type { ScreenProps } from '@/lib/navigation';
 import { gallery } from '@/lib/platform/gallery';
@@ -133,6 +134,7 @@ const BUTTON_GREY = '#8a8585';
 const DEEP_PURPLE = '#673ab7';
 /** Above the navigation bar, which the page is drawn behind. */
 const ACTIONS_BOTTOM = 40;
+const VIEWER_FADE = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
 /** The full-screen viewer of one wallpaper. */
 export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
@@ -142,6 +144,8 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const { width, height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const [failed, setFailed] = useState(false);
+  // An image already drawn in this run is in memory: it shows at once, without the fade.
+  const [drawnBefore] = useState(() => isDrawnBefore(link));
 
   void loadBuyedItems();
   let splitList: string[] = [];
@@ -184,7 +188,8 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
             source={{ uri: link, cacheKey: link }}
             cachePolicy="memory-disk"
             contentFit="fill"
-            transition={{ duration: 500, timing: 'ease-in', effect: 'cross-dissolve' }}
+            transition={drawnBefore ? null : VIEWER_FADE}
+            onLoad={() => rememberDrawn(link)}
             onError={() => setFailed(true)}
             style={StyleSheet.absoluteFill}
             accessibilityLabel="Wallpaper"

@@ -95,10 +95,18 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
   const background = css(dark);
   const foreground = css(dark2);
 
-  const renderScene = useCallback(({ route }: SceneRendererProps & { route: { key: string } }) => {
-    const tab = TABS.find((t) => t.key === route.key);
-    return tab ? <Anypage links={tab.links} hideLast={0} /> : null;
-  }, []);
+  // Only the tab shown and its neighbours, which a swipe reveals, mount tiles.
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: { key: string } }) => {
+      const position = TABS.findIndex((t) => t.key === route.key);
+      const tab = TABS[position];
+      if (!tab) return null;
+      const distance = Math.abs(position - index);
+      const reach = distance === 0 ? 'shown' : distance === 1 ? 'beside' : 'away';
+      return <Anypage links={tab.links} hideLast={0} reach={reach} />;
+    },
+    [index],
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: background }]} testID="home-page">

@@ -3,39 +3,77 @@ import { type NavigationProp, StackActions, useNavigation } from '@react-navigat
 import { FlashList, type ListRenderItemInfo, useRecyclingState } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { css } from '@/lib/colours';
 import { dark, getRandom } from '@/lib/data';
+import { isDrawnBefore, rememberDrawn } from '@/lib/imageMemory';
 import type { RootStackParamList } from '@/lib/navigation';
+import { connectivity } from '@/lib/platform/connectivity';
 import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/splash';
+import { FadingSpinner } from '@/lib/ui/FadingSpinner';
 import { FreezeWhenCovered } from '@/lib/ui/FreezeWhenCovered';
 
 export const TILE_GAP = 20;
 const PLACEHOLDER_GREY = '#a3a2a3';
+
+/**
+ * How close a grid is to the user: `shown` on screen, `beside` it (a swipe reveals it) or `away`.
+ * A grid away keeps its layout and scroll offset but mounts no tiles and fetches no images.
+ */
+export type GridReach = 'shown' | 'beside' | 'away';
+
+/** Pixels the shown grid builds ahead; the others build only what their viewport holds. */
+const DRAW_DISTANCE: Record<GridReach, number> = { shown: 150, beside: 0, away: 0 };
 
 interface AnypageProps {
   /** Shared with its owner and never changed here. */
   links: string[];
   /** How many entries at the end of `links` get no tile. */
   hideLast: number;
+  reach?: GridReach;
 }
 
 /** A page showing `links` as a two-column masonry grid of rounded image tiles. */
-export function Anypage({ links, hideLast }: AnypageProps) {
+export function Anypage({ links, hideLast, reach = 'shown' }: AnypageProps) {
   return (
     <View style={[styles.page, { backgroundColor: css(dark) }]}>
       <FreezeWhenCovered>
-        <WallpaperGrid links={links} hideLast={hideLast} />
+        <WallpaperGrid links={links} hideLast={hideLast} reach={reach} />
       </FreezeWhenCovered>
     </View>
   );
 }
 
-const WallpaperGrid = memo(function WallpaperGrid({ links, hideLast }: AnypageProps) {
+/**
+ * One ratio per position, drawn the first time the position is built and kept for the life of the
+ * grid: a cell that the grid recycles for a position gets that position's height back, so the
+ * columns never re-pack under the user's eyes. A grid built anew draws new ratios.
+ */
+export function usePositionRatios(): (position: number) => number {
+  const [ratios] = useState(() => new Map<number, number>());
+  return useCallback(
+    (position: number) => {
+      let ratio = ratios.get(position);
+      if (ratio === undefined) {
+        ratio = getRandom();
+        ratios.set(position, ratio);
+      }
+      return ratio;
+    },
+    [ratios],
+  );
+}
+
+const WallpaperGrid = memo(function WallpaperGrid({
+  links,
+  hideLast,
+  reach,
+}: Required<AnypageProps>) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const count = Math.max(0, links.length - hideLast);
   const positions = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
+  const ratioAt = usePositionRatios();
 
   const onTilePress = useCallback(
     (position: number) => {
@@ -48,10 +86,21 @@ const WallpaperGrid = memo(function WallpaperGrid({ links, hideLast }: AnypagePr
   );
 
   const renderItem = useCallback(
-    ({ item: position }: ListRenderItemInfo<number>) => (
-      <Tile position={position} link={links[position] ?? ''} onPress={onTilePress} />
-    ),
-    [links, onTilePress],
+    ({ item: position }: ListRenderItemInfo<number>) =>
+      reach === 'away' ? (
+        <View style={styles.tile}>
+          <Cards ratio={ratioAt(position)} />
+        </View>
+      ) : (
+        <Tile
+          position={position}
+          link={links[position] ?? ''}
+          ratio={ratioAt(position)}
+          priority={reach === 'shown' ? 'normal' : 'low'}
+          onPress={onTilePress}
+        />
+      ),
+    [links, onTilePress, ratioAt, reach],
   );
 
   return (
@@ -62,6 +111,7 @@ const WallpaperGrid = memo(function WallpaperGrid({ links, hideLast }: AnypagePr
       masonry
       optimizeItemArrangement
       numColumns={2}
+      drawDistance={DRAW_DISTANCE[reach]}
       contentContainerStyle={styles.grid}
       showsVerticalScrollIndicator={false}
       testID="wallpaper-grid"
@@ -72,10 +122,12 @@ const WallpaperGrid = memo(function WallpaperGrid({ links, hideLast }: AnypagePr
 interface TileProps {
   position: number;
   link: string;
+  ratio: number;
+  priority: 'low' | 'normal';
   onPress(position: number): void;
 }
 
-const Tile = memo(function Tile({ position, link, onPress }: TileProps) {
+const Tile = memo(function Tile({ position, link, ratio, priority, onPress }: TileProps) {
   return (
     <Pressable
       onPress={() => onPress(position)}
@@ -85,72 +137,76 @@ const Tile = memo(function Tile({ position, link, onPress }: TileProps) {
       android_ripple={{ color: 'rgba(255,255,255,0.3)', foreground: true }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
-      <Cards position={position} />
-      <TileImage link={link} />
+      <Cards ratio={ratio} />
+      <TileImage link={link} priority={priority} />
     </Pressable>
   );
 });
 
-/** The grey placeholder card; its random height ratio decides the tile's size. */
-export const cards = function Cards({ position }: { position: number }) {
-  const [ratio] = useRecyclingState(getRandom, [position]);
-  return <View style={[styles.card, { aspectRatio: 1 / ratio }]} />;
+/** The grey placeholder card; its height ratio, drawn by the grid, decides the tile's size. */
+export const cards = function Cards({ ratio }: { ratio: number }) {
+  return <View style={[styles.card, { aspectRatio: 1 / ratio }]} testID="card" />;
 };
 const Cards = cards;
 
-type LoadState = 'loading' | 'loaded' | 'failed';
+/**
+ * `loading` until the image arrives, then `fading` while the spinner fades out, then `shown`;
+ * `instant` when the image was drawn before in this run, so it shows at once without a fade.
+ */
+type LoadState = 'loading' | 'fading' | 'shown' | 'instant' | 'failed';
 
-function TileImage({ link }: { link: string }) {
-  const [state, setState] = useRecyclingState<LoadState>('loading', [link]);
+const IMAGE_FADE = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
+
+function TileImage({ link, priority }: { link: string; priority: 'low' | 'normal' }) {
+  const [state, setLoadState] = useRecyclingState<LoadState>(
+    () => (isDrawnBefore(link) ? 'instant' : 'loading'),
+    [link],
+  );
+  // Each attempt gets a fresh image view, which fetches again: a cell bound to the link anew
+  // starts over, and a failed image tries again when the network comes back.
+  const [attempt, setAttempt] = useRecyclingState(0, [link]);
+  // None of this changes the tile's size, so the grid need not lay itself out again.
+  const setState = useCallback(
+    (next: LoadState | ((now: LoadState) => LoadState)) => setLoadState(next, true),
+    [setLoadState],
+  );
+  const failed = state === 'failed';
+  useEffect(() => {
+    if (!failed) return;
+    return connectivity.onBackOnline(() => {
+      setState('loading');
+      setAttempt((n) => n + 1, true);
+    });
+  }, [failed, setAttempt, setState]);
+  const onFaded = useCallback(() => setState('shown'), [setState]);
+
   return (
     <View style={StyleSheet.absoluteFill}>
       <Image
+        key={attempt}
         source={{ uri: link, cacheKey: link }}
         recyclingKey={link}
         cachePolicy="memory-disk"
         contentFit="fill"
-        transition={{ duration: 500, timing: 'ease-in', effect: 'cross-dissolve' }}
-        onLoad={() => setState('loaded')}
+        priority={priority}
+        transition={state === 'instant' ? null : IMAGE_FADE}
+        onLoad={() => {
+          rememberDrawn(link);
+          setState((now) => (now === 'loading' ? 'fading' : now));
+        }}
         onError={() => setState('failed')}
         style={StyleSheet.absoluteFill}
         accessible={false}
+        testID="tile-image"
       />
-      {state === 'failed' ? (
+      {failed ? (
         <View style={styles.centre} testID="tile-error">
           <MaterialIcons name="error" size={24} color="#000000" />
         </View>
-      ) : (
-        <LoadingIndicator done={state === 'loaded'} />
-      )}
+      ) : state === 'loading' || state === 'fading' ? (
+        <FadingSpinner fading={state === 'fading'} onFaded={onFaded} testID="tile-loading" />
+      ) : null}
     </View>
-  );
-}
-
-/** The black spinner over the card, fading out over a second once the image is there. */
-function LoadingIndicator({ done }: { done: boolean }) {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (!done) {
-      opacity.setValue(1);
-      return;
-    }
-    const fade = Animated.timing(opacity, {
-      toValue: 0,
-      duration: 1000,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [done, opacity]);
-  return (
-    <Animated.View
-      pointerEvents="none"
-      style={[styles.centre, { opacity }]}
-      testID={done ? undefined : 'tile-loading'}
-    >
-      <ActivityIndicator color="#000000" size="large" />
-    </Animated.View>
   );
 }
 

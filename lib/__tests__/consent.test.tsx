@@ -1,4 +1,4 @@
-import { freshUi, renderHome, type Ui } from '@/lib/testing/fresh';
+import { freshUi, openPage, type Ui } from '@/lib/testing/fresh';
 
 describe('ad consent at start-up', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -47,7 +47,7 @@ describe('ad consent at start-up', () => {
 
 describe('the drawer row "Privacy choices"', () => {
   async function drawerButtons(ui: Ui): Promise<string[]> {
-    await renderHome(ui);
+    await openPage(ui, 'home');
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Menu'));
     const drawer = ui.rtl.within(ui.rtl.screen.getByTestId('drawer'));
     return drawer.getAllByRole('button').map((button) => button.props.accessibilityLabel);

@@ -137,7 +137,7 @@ describe('the favorites page', () => {
   test.each([[''], ['""']])('%p stored: "No Favorites"', async (raw) => {
     const ui = freshUi();
     ui.prefs.fakePreferences.setRaw('alla', raw);
-    await openFavorites(ui);
+    await openPage(ui, 'favorites');
     expect(ui.rtl.screen.getByText('No Favorites')).toBeTruthy();
   });
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { freshUi, renderHome } from '@/lib/testing/fresh';
+import { freshUi, openPage } from '@/lib/testing/fresh';
 
 const LINK = 'http://127.0.0.1:9/uc?export=view&id=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 const NAVIGATION_BAR = 24;
@@ -11,7 +11,7 @@ test('what sits at the bottom keeps clear of the navigation bar the app is drawn
   const safeArea = require('react-native-safe-area-context');
   safeArea.useSafeAreaInsets.mockReturnValue({ top: 0, right: 0, bottom: NAVIGATION_BAR, left: 0 });
   const { rtl, navigation, native } = ui;
-  await renderHome(ui);
+  await openPage(ui, 'home');
   for (const page of ['PhotoA', 'Faviru', 'WebViewExample'] as const) {
     await rtl.act(async () => {
       navigation.navigationRef.dispatch(

@@ -1,4 +1,4 @@
-import { freshUi, renderHome, stackOf, type Ui } from '@/lib/testing/fresh';
+import { freshUi, openPage, stackOf, type Ui } from '@/lib/testing/fresh';
 
 const LINK = 'http://127.0.0.1:9/uc?export=view&id=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
@@ -19,7 +19,7 @@ test('a root mounted again while the wallpaper is set keeps the stack and shows 
   const { rtl, ads, log, wallpaper, imageCache, navigation, native } = ui;
   imageCache.fakeImageCache.put(LINK, 'file:///cache/a.jpg');
   wallpaper.fakeWallpaper.holdCalls();
-  const view = await renderHome(ui);
+  const view = await openPage(ui, 'home');
   await rtl.act(async () => {
     navigation.navigationRef.dispatch(native.StackActions.push('PhotoA', { link: LINK }));
   });

@@ -177,12 +177,13 @@ describe('one add over what the storage holds', () => {
       if (raw !== undefined) prefs.fakePreferences.setRaw('alla', raw);
       FAULTS[fault]!(prefs.fakePreferences);
       await splash.loadBuyedItems();
+      const post = jest.spyOn(snackbar.snackQueue, 'post');
 
       await affich._addtofa('L');
       await new Promise((resolve) => setTimeout(resolve, 0));
 
       expect(JSON.parse(prefs.fakePreferences.persisted().alla!)).toBe(stored);
-      expect(snackbar.snackQueue.pending().map((message) => message.text)).toEqual(told);
+      expect(post.mock.calls.map(([text]) => text)).toEqual(told);
     },
   );
 });

@@ -60,13 +60,16 @@ describe('the favorite toggle', () => {
   ])('%s is told once, after "%s"', async (_, usual, stored, failing) => {
     const ui = freshUi();
     if (failing === 'reads') ui.prefs.fakePreferences.failReads(true);
-    await openViewer(ui, LINK, stored);
+    await openPage(ui, { viewer: LINK }, stored);
     if (failing === 'writes') ui.prefs.fakePreferences.failWrites(true);
 
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
     await settle(ui);
 
-    expect(snackTexts(ui)).toEqual([usual, 'Favorites could not be saved']);
+    expect(postedSnacks(ui).map(({ text }) => text)).toEqual([
+      usual,
+      'Favorites could not be saved',
+    ]);
   });
 
   test('a permission request that fails is logged and the toggle still works', async () => {
