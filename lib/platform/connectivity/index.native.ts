@@ -4,7 +4,7 @@ import type { ConnectivityService } from '@/lib/platform/connectivity/types';
 // module: on Android a failed tile tries again when it is mounted again, not when the network
 // returns.
 export const connectivity = {
-  onBackOnline() {
+  onBackOnline(_listener: () => void) {
     return () => {};
   },
 } satisfies ConnectivityService;
