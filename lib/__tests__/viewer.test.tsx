@@ -2,7 +2,7 @@ import { freshUi, stackOf, type Ui } from '@/lib/testing/fresh';
 
 const LINK = 'http://127.0.0.1:9/uc?export=view&id=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 const JPEG = new Uint8Array([
-  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
+  0xff, 0xd8, 0xff, 0xe0, 0, 0x08, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
 ]);
 
 /** The app with the viewer of `link` open over a home page. */
@@ -109,6 +109,18 @@ describe('download', () => {
       false,
       ['Loading'],
     ],
+    [
+      'a JPEG cut short, its length declared to match',
+      { status: 200, contentType: 'image/jpeg', bytes: JPEG.subarray(0, 12) },
+      false,
+      ['Loading'],
+    ],
+    [
+      'a whole JPEG shorter than its declared length',
+      { status: 200, contentType: 'image/jpeg', contentLength: JPEG.length + 1, bytes: JPEG },
+      false,
+      ['Loading'],
+    ],
   ])('of %s', async (_name, response, saved, messages) => {
     const ui = freshUi();
     ui.http.fakeHttp.route(LINK, response);
@@ -156,7 +168,7 @@ describe('download', () => {
     await openViewer(ui);
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await ui.rtl.act(async () => ui.navigation.navigationRef.goBack());
-    answer({ contentType: 'image/jpeg', bytes: JPEG });
+    answer({ contentType: 'image/jpeg', contentLength: JPEG.length, bytes: JPEG });
     await settle(ui);
     expect(ui.gallery.fakeGallery.saves).toHaveLength(1);
     expect(snackTexts(ui)).toEqual(['Loading']);
