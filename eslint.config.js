@@ -25,6 +25,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-e2e/*',
       '.expo/*',
       'android/*',
       'ios/*',

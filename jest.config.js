@@ -4,7 +4,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Generous: the first test in each worker also pays for transforming React Native cold.
   testTimeout: 120_000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-e2e/'],
   transform: {
     // The file host is plain ESM; `bundler: 'jest'` keeps its `import.meta.url` working.
     '\\.mjs$': ['babel-jest', { caller: { name: 'babel-jest', bundler: 'jest' } }],

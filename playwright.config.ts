@@ -3,6 +3,10 @@ import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
 const PORT = Number(process.env.E2E_PORT ?? 18080);
+/** The file host the test build names (scripts/e2e.mjs builds it into dist-e2e/). */
+const FILE_HOST = process.env.EXPO_PUBLIC_FILE_HOST ?? `http://localhost:${PORT}`;
+// Tests read it to know the images' addresses.
+process.env.EXPO_PUBLIC_FILE_HOST = FILE_HOST;
 
 /** Debian's Chromium (or the one named by CHROMIUM_PATH): Playwright cannot download its own here. */
 function chromiumPath(): string {
@@ -42,7 +46,9 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `node filehost/server.mjs --port ${PORT} --web dist`,
+    command: `node filehost/server.mjs --port ${PORT} --web dist-e2e`,
+    // The server's policy names the bundle's file host and privacy page, from the same variables.
+    env: { EXPO_PUBLIC_FILE_HOST: FILE_HOST, EXPO_PUBLIC_PRIVACY_URL: '' },
     url: `http://127.0.0.1:${PORT}/privacy`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -117,7 +117,7 @@ async function firstLink(_page: Page): Promise<string> {
   if (!firstLinkCache) {
     const catalog = (await import('../lib/catalog.json', { with: { type: 'json' } })).default;
     const id = catalog.newset[0]!.split('/')[5];
-    firstLinkCache = `http://127.0.0.1:${process.env.E2E_PORT ?? 18080}/uc?export=view&id=${id}`;
+    firstLinkCache = `${process.env.EXPO_PUBLIC_FILE_HOST}/uc?export=view&id=${id}`;
   }
   return firstLinkCache;
 }

@@ -6,19 +6,24 @@
  * repository.
  *
  *   node filehost/server.mjs [--port N] [--host ADDR] [--web DIR] [--cache DIR]
+ *
+ * The served bundle's addresses come from the variables it was built with (EXPO_PUBLIC_FILE_HOST,
+ * EXPO_PUBLIC_PRIVACY_URL), so its policy lets the page reach them.
  */
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ART_VERSION, renderWallpaper } from './art.mjs';
+import { contentSecurityPolicy, originsFromEnv } from './policy.mjs';
 
 /** @typedef {import('./faults.mjs').FaultSwitches} FaultSwitches */
 /** @typedef {import('./faults.mjs').FaultKind} FaultKind */
+/** @typedef {import('./policy.mjs').AppOrigins} AppOrigins */
 
 /**
  * @typedef {object} FileHostOptions
@@ -26,6 +31,8 @@ import { ART_VERSION, renderWallpaper } from './art.mjs';
  * @property {string} [host]
  * @property {string | null} [webRoot] folder of the web build to serve, or null for none
  * @property {string} [cacheDir] where rendered wallpapers are kept between runs
+ * @property {AppOrigins} [origins] where the served bundle takes its images and privacy page
+ *   from, when that is not this server's own origin
  * @property {FaultSwitches} [faults] tests only: per-id misbehaviour
  */
 
@@ -56,13 +63,13 @@ const MAX_RECORDS = 5000;
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
-  // What an Expo web export needs: its own scripts, inline styles from react-native-web, images
-  // from blobs and data URLs, and the privacy page in a same-origin frame.
-  'Content-Security-Policy':
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-    "img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; frame-src 'self'; " +
-    "media-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
 };
+
+/** A request target in absolute form (`GET http://host/path`), which HTTP/1.1 servers must take. */
+const ABSOLUTE_FORM = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
+
+/** Host names that all reach a server listening on a loopback address. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -143,20 +150,31 @@ function createImageStore(cacheDir) {
   /** @param {string} id already checked against ID_PATTERN */
   async function load(id) {
     const file = path.join(cacheDir, `wallpaper-v${ART_VERSION}-${id}.jpg`);
+    let damaged = false;
     try {
       const bytes = await readFile(file);
       // A file damaged by hand or by a full disk gets drawn again rather than served.
       if (looksLikeJpeg(bytes)) return { bytes, etag: strongEtag(bytes) };
+      damaged = true;
     } catch (error) {
-      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT') throw error;
+      // Anything else in its place (a folder, a file we may not read) is drawn again too.
+      damaged = /** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT';
     }
     const bytes = await renderWallpaper(id);
-    dirReady ??= mkdir(cacheDir, { recursive: true });
-    await dirReady;
-    // Write then rename, so a reader never sees half a file.
-    const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
-    await writeFile(temp, bytes);
-    await rename(temp, file);
+    try {
+      dirReady ??= mkdir(cacheDir, { recursive: true });
+      await dirReady;
+      if (damaged) await rm(file, { recursive: true, force: true });
+      // Write then rename, so a reader never sees half a file.
+      const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
+      await writeFile(temp, bytes);
+      await rename(temp, file);
+    } catch (error) {
+      // The drawing is good even when the cache cannot keep it; the next request draws again.
+      console.error(`file host: could not cache ${id}: ${/** @type {Error} */ (error).message}`);
+      dirReady = null;
+      pending.delete(id);
+    }
     return { bytes, etag: strongEtag(bytes) };
   }
 
@@ -248,8 +266,10 @@ export async function startFileHost({
   host = '127.0.0.1',
   webRoot = null,
   cacheDir = '.filehost-cache',
+  origins = {},
   faults = undefined,
 } = {}) {
+  const appPolicy = contentSecurityPolicy(origins);
   const ids = await loadCatalogIds();
   const privacyPage = await readFile(PRIVACY_FILE);
   const images = createImageStore(path.resolve(cacheDir));
@@ -259,6 +279,7 @@ export async function startFileHost({
 
   /** @type {RequestRecord[]} */
   const requests = [];
+  let privacyPolicy = appPolicy;
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
 
@@ -277,6 +298,8 @@ export async function startFileHost({
    * @param {URLSearchParams} query
    */
   async function serveImage(res, query) {
+    // The images are public; a page from another origin may read them (its Download does).
+    res.setHeader('Access-Control-Allow-Origin', '*');
     const id = query.get('id') ?? '';
     if (query.get('export') !== 'view' || !ID_PATTERN.test(id)) {
       return sendText(res, 400, 'Bad request');
@@ -358,9 +381,11 @@ export async function startFileHost({
    */
   async function handle(req, res) {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    const target = req.url ?? '/';
+    res.setHeader('Content-Security-Policy', appPolicy);
+    const received = req.url ?? '/';
+    const target = received.replace(ABSOLUTE_FORM, '').replace(/^(?=\?|$)/, '/');
     res.on('close', () => {
-      requests.push({ method: req.method ?? '', path: target, status: res.statusCode });
+      requests.push({ method: req.method ?? '', path: received, status: res.statusCode });
       if (requests.length > MAX_RECORDS) requests.splice(0, requests.length - MAX_RECORDS);
     });
 
@@ -387,6 +412,9 @@ export async function startFileHost({
     }
 
     if (rawPath === '/privacy') {
+      // The app frames this page from wherever it is opened, which may be another name of this
+      // server than the one in the bundle (127.0.0.1 against localhost).
+      res.setHeader('Content-Security-Policy', privacyPolicy);
       return sendBytes(
         res,
         200,
@@ -416,6 +444,11 @@ export async function startFileHost({
   const address = server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const ownNames = LOOPBACK_NAMES.includes(shownHost) ? LOOPBACK_NAMES : [shownHost];
+  privacyPolicy = appPolicy.replace(
+    /frame-ancestors 'self'$/,
+    `frame-ancestors 'self' ${ownNames.map((name) => `http://${name}:${boundPort}`).join(' ')}`,
+  );
 
   return {
     url: `http://${shownHost}:${boundPort}`,
@@ -463,7 +496,9 @@ if (runDirectly) {
   // No faults here, ever: they exist only for tests that start the host in-process. (A promise
   // chain, not top-level await, so test runners that load this file as CommonJS can parse it.)
   Promise.resolve()
-    .then(() => startFileHost(parseArgs(process.argv.slice(2))))
+    .then(() =>
+      startFileHost({ ...parseArgs(process.argv.slice(2)), origins: originsFromEnv(process.env) }),
+    )
     .then((host) => {
       console.log(`File host at ${host.url}`);
       const stop = () => host.close().then(() => process.exit(0));

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
 import { isDrawnBefore, rememberDrawn } from '@/lib/imageMemory';
-import { isImageContentType, sniffImageType } from '@/lib/imageType';
+import { isCompleteImage, isImageContentType, sniffImageType } from '@/lib/imageType';
 import type { ScreenProps } from '@/lib/navigation';
 import { gallery } from '@/lib/platform/gallery';
 import { http } from '@/lib/platform/http';
@@ -92,9 +92,17 @@ export async function _requestPermission(): Promise<void> {
 export async function _getHttp(link: string, page: PageHandle): Promise<void> {
   showSnackBar('Loading', { page });
   try {
-    const { bytes, contentType } = await http.getBytes(link);
-    if (!sniffImageType(bytes) || !isImageContentType(contentType)) {
+    const { bytes, contentType, contentLength } = await http.getBytes(link);
+    if (contentLength !== null && contentLength !== bytes.length) {
+      throw new Error(`The answer for ${link} has ${bytes.length} of its ${contentLength} bytes`);
+    }
+    const type = sniffImageType(bytes);
+    if (!type || !isImageContentType(contentType)) {
       throw new Error(`The answer for ${link} is not an image (${contentType ?? 'no type'})`);
+    }
+    // A body cut short would be saved as a broken file.
+    if (!isCompleteImage(bytes, type)) {
+      throw new Error(`The ${type.ext} image from ${link} is cut short (${bytes.length} bytes)`);
     }
     const result = await gallery.saveImage(bytes, { quality: 80, name: 'hello' });
     if (!result.saved) {

@@ -77,3 +77,124 @@ export function isImageContentType(contentType: string | null): boolean {
   const mediaType = contentType.split(';', 1)[0]?.trim().toLowerCase() ?? '';
   return /^image\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(mediaType);
 }
+
+function uint16be(bytes: Uint8Array, offset: number): number {
+  return ((bytes[offset] ?? 0) << 8) | (bytes[offset + 1] ?? 0);
+}
+
+/**
+ * Walks the marker segments to the end-of-image marker. The entropy-coded data after a start of
+ * scan holds no bare 0xFF (it is stuffed as FF 00), so the next marker there is real; restart
+ * markers sit inside that data. Bytes after the end marker (camera trailers) are allowed.
+ */
+function jpegEnds(bytes: Uint8Array): boolean {
+  let at = 2;
+  while (at + 1 < bytes.length) {
+    if (bytes[at] !== 0xff) return false;
+    const marker = bytes[at + 1] ?? 0;
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0xd9) return true;
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (at + 3 >= bytes.length) return false;
+    at += 2 + uint16be(bytes, at + 2);
+    if (marker !== 0xda) continue;
+    // Skip the scan's data to the next marker that is neither stuffing nor a restart.
+    while (at + 1 < bytes.length) {
+      const next = bytes[at + 1] ?? 0;
+      if (bytes[at] === 0xff && next !== 0 && !(next >= 0xd0 && next <= 0xd7)) break;
+      at += 1;
+    }
+  }
+  return false;
+}
+
+/** Walks the chunks to a whole IEND chunk. */
+function pngEnds(bytes: Uint8Array): boolean {
+  let at = 8;
+  while (at + 8 <= bytes.length) {
+    const length = uint32(bytes, at, false);
+    const end = at + 12 + length;
+    if (end > bytes.length) return false;
+    if (ascii(bytes, at + 4, 4) === 'IEND') return true;
+    at = end;
+  }
+  return false;
+}
+
+/** Walks the blocks (extensions and images, each a chain of sub-blocks) to the trailer. */
+function gifEnds(bytes: Uint8Array): boolean {
+  const colourTable = (flags: number) => (flags & 0x80 ? 3 * 2 ** ((flags & 0x07) + 1) : 0);
+  /** Index after a chain of sub-blocks starting at `at`, or -1 when it runs off the end. */
+  const skipSubBlocks = (at: number) => {
+    while (at < bytes.length) {
+      const size = bytes[at] ?? 0;
+      if (size === 0) return at + 1;
+      at += 1 + size;
+    }
+    return -1;
+  };
+  let at = 13 + colourTable(bytes[10] ?? 0);
+  while (at >= 0 && at < bytes.length) {
+    const block = bytes[at];
+    if (block === 0x3b) return true;
+    if (block === 0x21) {
+      at = skipSubBlocks(at + 2);
+    } else if (block === 0x2c) {
+      if (at + 10 >= bytes.length) return false;
+      at = skipSubBlocks(at + 10 + colourTable(bytes[at + 9] ?? 0) + 1);
+    } else {
+      return false;
+    }
+  }
+  return false;
+}
+
+/**
+ * Walks the top-level boxes: they must fill the data exactly (a size of 0 runs to the end) and
+ * include both the metadata and the media data, so a cut between two boxes still counts as short.
+ */
+function heifEnds(bytes: Uint8Array): boolean {
+  const seen = new Set<string>();
+  let at = 0;
+  while (at < bytes.length) {
+    if (at + 8 > bytes.length) return false;
+    let size = uint32(bytes, at, false);
+    seen.add(ascii(bytes, at + 4, 4));
+    if (size === 0) break;
+    if (size === 1) {
+      if (at + 16 > bytes.length) return false;
+      size = uint32(bytes, at + 8, false) * 2 ** 32 + uint32(bytes, at + 12, false);
+    }
+    if (size < 8) return false;
+    at += size;
+  }
+  return at <= bytes.length && seen.has('meta') && seen.has('mdat');
+}
+
+/**
+ * Whether `bytes`, already sniffed as `type`, run to their format's end: a body cut short in
+ * transfer would otherwise be saved as a broken file.
+ */
+export function isCompleteImage(bytes: Uint8Array, type: ImageType): boolean {
+  switch (type.ext) {
+    case 'jpg':
+      return jpegEnds(bytes);
+    case 'png':
+      return pngEnds(bytes);
+    case 'gif':
+      return gifEnds(bytes);
+    case 'webp':
+      // The RIFF size counts everything after its own eight bytes.
+      return bytes.length >= 12 && bytes.length >= 8 + uint32(bytes, 4, true);
+    case 'bmp':
+      return bytes.length >= uint32(bytes, 2, true);
+    case 'heic':
+      return heifEnds(bytes);
+  }
+}

@@ -1,4 +1,5 @@
-// Builds the web app against the test file host, then runs the browser tests.
+// Builds the web app against the test file host, then runs the browser tests. The build goes to
+// its own folder, so a running `npm start` and its dist/ are left alone.
 import { spawnSync } from 'node:child_process';
 
 const port = process.env.E2E_PORT ?? '18080';
@@ -6,9 +7,13 @@ const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_FILE_HOST: `http://127.0.0.1:${port}`,
+  // localhost, while the tests open the page at 127.0.0.1: images come from another origin, as
+  // they do from a real file host.
+  EXPO_PUBLIC_FILE_HOST: `http://localhost:${port}`,
   E2E_PORT: port,
 };
+// The privacy page is the file host's own, as `npm start` serves it.
+delete env.EXPO_PUBLIC_PRIVACY_URL;
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
@@ -16,6 +21,6 @@ function run(command, args) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear']);
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')]);

@@ -21,5 +21,11 @@ const build = spawnSync(
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const { startFileHost } = await import('../filehost/server.mjs');
-const host = await startFileHost({ port: Number(port), webRoot: 'dist' });
+const { originsFromEnv } = await import('../filehost/policy.mjs');
+// The same addresses the bundle was just built with, so its policy lets the page reach them.
+const host = await startFileHost({
+  port: Number(port),
+  webRoot: 'dist',
+  origins: originsFromEnv(env),
+});
 console.log(`Korvala Collection at http://localhost:${host.port}`);

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtemp, mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import catalog from '../../lib/catalog.json';
 import * as art from '../art.mjs';
 import { createFaultSwitches } from '../faults.mjs';
+import { originsFromEnv } from '../policy.mjs';
 import { startFileHost } from '../server.mjs';
 
 // Counts renders without changing them, to check that concurrent first requests share one.
@@ -139,6 +140,24 @@ describe('wallpaper images', () => {
     ['a share link not in the catalog', `/file/d/${unknownId}/view`, 404],
   ])('rejects %s', async (_name, target, status) => {
     expect((await call(target)).status).toBe(status);
+  });
+
+  test('draws an image again when its cache entry cannot be read, and caches it anew', async () => {
+    const cacheDir = path.join(tmp, 'cache-damaged');
+    const entry = path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${idA}.jpg`);
+    // A folder where the file should be: reading it fails with EISDIR.
+    await mkdir(entry, { recursive: true });
+    await writeFile(path.join(entry, 'stray'), 'x');
+    const other = await startFileHost({ port: 0, cacheDir });
+    try {
+      const first = await call(imagePath(idA), { port: other.port });
+      expect(first.status).toBe(200);
+      expect([...first.body.subarray(-2)]).toEqual([0xff, 0xd9]);
+      expect((await stat(entry)).isFile()).toBe(true);
+      expect((await call(imagePath(idA), { port: other.port })).body.equals(first.body)).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 
   test('redirects a share link to the direct image', async () => {
@@ -272,6 +291,19 @@ describe('pages and static files', () => {
     expect(res.body.toString()).not.toContain(SECRET);
   });
 
+  test.each([
+    ['an image', `http://127.0.0.1${imagePath(idA)}`, 200, 'image/jpeg'],
+    ['a share link', `http://files.example/file/d/${idA}/view?usp=sharing`, 302, undefined],
+    ['the privacy page', 'HTTP://LOCALHOST:8080/privacy', 200, 'text/html; charset=utf-8'],
+    ['the root without a path', 'http://127.0.0.1', 200, 'text/html; charset=utf-8'],
+    ['a query without a path', `http://127.0.0.1?x=1`, 200, 'text/html; charset=utf-8'],
+    ['a traversal', 'http://127.0.0.1/%2e%2e/secret.txt', 400, 'text/plain; charset=utf-8'],
+  ])('answers %s asked in absolute form as its path', async (_n, target, status, type) => {
+    const res = await call(target);
+    expect([res.status, res.headers['content-type']]).toEqual([status, type]);
+    expect(res.body.toString()).not.toContain(SECRET);
+  });
+
   test('answers other methods with 405', async () => {
     const res = await call('/privacy', { method: 'POST' });
     expect(res.status).toBe(405);
@@ -307,5 +339,99 @@ describe('every response', () => {
   test('is recorded with method, path and status', async () => {
     await call('/missing.png?x=1');
     expect(host.requests).toContainEqual({ method: 'GET', path: '/missing.png?x=1', status: 404 });
+  });
+});
+
+describe('content security policy', () => {
+  const directives = (csp: string | string[] | undefined) =>
+    Object.fromEntries(
+      String(csp ?? '')
+        .split(';')
+        .map((part) => {
+          const [name = '', ...sources] = part.trim().split(/\s+/);
+          return [name, sources.join(' ')];
+        }),
+    );
+
+  test.each([
+    [
+      'another origin for the images and the privacy page',
+      { fileHost: 'http://localhost:8080', privacyPage: 'https://pages.example/korvala/privacy' },
+      "'self' data: blob: http://localhost:8080",
+      "'self' http://localhost:8080",
+      "'self' https://pages.example",
+    ],
+    [
+      'an address with a path, a port and a trailing slash',
+      {
+        fileHost: 'https://Files.Example:8443/drive/',
+        privacyPage: 'https://files.example:8443/p',
+      },
+      "'self' data: blob: https://files.example:8443",
+      "'self' https://files.example:8443",
+      "'self' https://files.example:8443",
+    ],
+    ["no addresses (the page's own origin only)", {}, "'self' data: blob:", "'self'", "'self'"],
+  ])('names %s', async (_n, origins, img, connect, frame) => {
+    const other = await startFileHost({ port: 0, cacheDir: path.join(tmp, 'cache'), origins });
+    try {
+      const policy = directives(
+        (await call('/', { port: other.port })).headers['content-security-policy'],
+      );
+      expect(policy).toEqual({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': img,
+        'font-src': "'self' data:",
+        'connect-src': connect,
+        'frame-src': frame,
+        'media-src': "'self' blob:",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'frame-ancestors': "'self'",
+      });
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each(['javascript:alert(1)', 'not an address', "http://a.example 'unsafe-eval'"])(
+    'refuses to start with the file host %p',
+    async (fileHost) => {
+      await expect(startFileHost({ port: 0, origins: { fileHost } })).rejects.toThrow(
+        /The file host/,
+      );
+    },
+  );
+
+  test('lets the app frame the privacy page under any loopback name of this server', async () => {
+    const policy = directives((await call('/privacy')).headers['content-security-policy']);
+    const names = ['127.0.0.1', 'localhost', '[::1]'].map((n) => `http://${n}:${host.port}`);
+    expect(policy['frame-ancestors']).toBe(["'self'", ...names].join(' '));
+    expect(policy['script-src']).toBe("'self'");
+  });
+
+  test('images may be read by a page of another origin', async () => {
+    for (const target of [imagePath(idA), imagePath(unknownId)]) {
+      expect((await call(target)).headers['access-control-allow-origin']).toBe('*');
+    }
+    expect((await call('/privacy')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test.each([
+    [{}, 'http://localhost:8080', 'http://localhost:8080/privacy'],
+    [
+      { EXPO_PUBLIC_FILE_HOST: ' http://127.0.0.1:9000/ ' },
+      'http://127.0.0.1:9000',
+      'http://127.0.0.1:9000/privacy',
+    ],
+    [
+      { EXPO_PUBLIC_FILE_HOST: '', EXPO_PUBLIC_PRIVACY_URL: 'https://p.example/x' },
+      'http://localhost:8080',
+      'https://p.example/x',
+    ],
+  ])("the build variables %p give the bundle's addresses", (env, fileHost, privacyPage) => {
+    expect(originsFromEnv(env)).toEqual({ fileHost, privacyPage });
   });
 });

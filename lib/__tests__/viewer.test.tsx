@@ -5,7 +5,7 @@ mockSmallCatalog();
 
 const LINK = 'http://127.0.0.1:9/uc?export=view&id=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 const JPEG = new Uint8Array([
-  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
+  0xff, 0xd8, 0xff, 0xe0, 0, 0x08, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
 ]);
 
 const snackTexts = (ui: Ui) => postedSnacks(ui).map(({ text }) => text);
@@ -103,6 +103,18 @@ describe('download', () => {
       false,
       ['Loading'],
     ],
+    [
+      'a JPEG cut short, its length declared to match',
+      { status: 200, contentType: 'image/jpeg', bytes: JPEG.subarray(0, 12) },
+      false,
+      ['Loading'],
+    ],
+    [
+      'a whole JPEG shorter than its declared length',
+      { status: 200, contentType: 'image/jpeg', contentLength: JPEG.length + 1, bytes: JPEG },
+      false,
+      ['Loading'],
+    ],
   ])('of %s', async (_name, response, saved, messages) => {
     const ui = freshUi();
     ui.http.fakeHttp.route(LINK, response);
@@ -133,10 +145,10 @@ describe('download', () => {
 
     // The second answer arrives first; each download finishes on its own.
     const second = new Uint8Array([...JPEG.slice(0, -2), 0x02, 0xff, 0xd9]);
-    answers[1]!({ contentType: 'image/jpeg', bytes: second });
+    answers[1]!({ contentType: 'image/jpeg', contentLength: second.length, bytes: second });
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Loading', 'Loading', 'Download is done']);
-    answers[0]!({ contentType: 'image/jpeg', bytes: JPEG });
+    answers[0]!({ contentType: 'image/jpeg', contentLength: JPEG.length, bytes: JPEG });
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Loading', 'Loading', 'Download is done', 'Download is done']);
     expect(ui.gallery.fakeGallery.saves.map((save) => Array.from(save.bytes))).toEqual([
@@ -176,7 +188,7 @@ describe('download', () => {
     await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await ui.rtl.act(async () => ui.navigation.navigationRef.goBack());
-    answer({ contentType: 'image/jpeg', bytes: JPEG });
+    answer({ contentType: 'image/jpeg', contentLength: JPEG.length, bytes: JPEG });
     await settle(ui);
     expect(ui.gallery.fakeGallery.saves).toHaveLength(1);
     expect(snackTexts(ui)).toEqual(['Loading']);

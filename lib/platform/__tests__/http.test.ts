@@ -1,6 +1,7 @@
 /** @jest-environment ./lib/platform/http/nodeFetchEnvironment.js */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 import { fakeHttp, http as fake } from '@/lib/platform/http/fake';
 import type * as WebHttp from '@/lib/platform/http/index';
@@ -10,6 +11,7 @@ import { HttpStatusError, type HttpService } from '@/lib/platform/http/types';
 const { http: real } = jest.requireActual<typeof WebHttp>('../http/index.ts');
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const GZIPPED = gzipSync(JPEG);
 
 let server: Server;
 let origin: string;
@@ -21,13 +23,22 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     switch (request.url) {
       case '/image':
-        response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+        response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': JPEG.length });
         response.end(JPEG);
         return;
       case '/untyped':
         // A body without a Content-Type header.
         response.writeHead(200);
         response.end(JPEG);
+        return;
+      case '/gzipped':
+        // What a compressing server declares: the length on the wire, not of the decoded body.
+        response.writeHead(200, {
+          'Content-Type': 'image/jpeg',
+          'Content-Encoding': 'gzip',
+          'Content-Length': GZIPPED.length,
+        });
+        response.end(GZIPPED);
         return;
       case '/moved':
         response.writeHead(302, { Location: '/image' });
@@ -88,6 +99,18 @@ describe('fetch', () => {
     const body = await real.getBytes(`${origin}/moved`);
 
     expect(body.contentType).toBe('image/jpeg');
+    expect(Array.from(body.bytes)).toEqual(Array.from(JPEG));
+  });
+
+  test.each([
+    ['/image', JPEG.length],
+    // Sent in chunks, with no length declared.
+    ['/untyped', null],
+    ['/gzipped', null],
+  ])('%s declares a body length of %p', async (path, length) => {
+    const body = await real.getBytes(`${origin}${path}`);
+
+    expect(body.contentLength).toBe(length);
     expect(Array.from(body.bytes)).toEqual(Array.from(JPEG));
   });
 

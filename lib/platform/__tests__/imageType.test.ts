@@ -1,4 +1,12 @@
-import { isImageContentType, requireImageType, sniffImageType } from '@/lib/imageType';
+/** @jest-environment node */
+import sharp, { type Sharp } from 'sharp';
+
+import {
+  isCompleteImage,
+  isImageContentType,
+  requireImageType,
+  sniffImageType,
+} from '@/lib/imageType';
 
 const text = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
 const bytes = (...parts: (number[] | string)[]) =>
@@ -70,5 +78,98 @@ describe('isImageContentType', () => {
     [null, false],
   ])('%p → %p', (contentType, expected) => {
     expect(isImageContentType(contentType)).toBe(expected);
+  });
+});
+
+describe('isCompleteImage', () => {
+  const pixels = () => sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } });
+  const encoded = async (encode: (image: Sharp) => Sharp) =>
+    new Uint8Array(await encode(pixels()).toBuffer());
+  /** A 2×1 24-bit BMP: 54 header bytes and one padded row of 8. */
+  const BMP = bytes(
+    'BM',
+    le32(62),
+    [0, 0, 0, 0],
+    le32(54),
+    le32(40),
+    le32(2),
+    le32(1),
+    [1, 0, 24, 0],
+    le32(0),
+    le32(8),
+    le32(0),
+    le32(0),
+    le32(0),
+    le32(0),
+    [0, 0, 255, 0, 255, 0, 0, 0],
+  );
+  /** ftyp, meta and mdat boxes, as a HEIC file lays them out. */
+  const HEIC = bytes(
+    be32(24),
+    'ftypheic',
+    [0, 0, 0, 0],
+    'mif1heic',
+    be32(12),
+    'meta',
+    [0, 0, 0, 0],
+    be32(12),
+    'mdat',
+    [1, 2, 3, 4],
+  );
+
+  let files: Record<string, Uint8Array>;
+  beforeAll(async () => {
+    files = {
+      JPEG: await encoded((image) => image.jpeg()),
+      'progressive JPEG': await encoded((image) => image.jpeg({ progressive: true })),
+      'JPEG with EXIF': await encoded((image) =>
+        image.jpeg().withExif({ IFD0: { Copyright: 'Korvala' } }),
+      ),
+      PNG: await encoded((image) => image.png()),
+      GIF: await encoded((image) => image.gif()),
+      WebP: await encoded((image) => image.webp()),
+      'lossless WebP': await encoded((image) => image.webp({ lossless: true })),
+      BMP,
+      HEIC,
+    };
+  });
+
+  const cut = (data: Uint8Array, keep: number) => data.subarray(0, keep);
+  test.each([
+    'JPEG',
+    'progressive JPEG',
+    'JPEG with EXIF',
+    'PNG',
+    'GIF',
+    'WebP',
+    'lossless WebP',
+    'BMP',
+    'HEIC',
+  ])('%s: whole, and never once cut short', (name) => {
+    const data = files[name]!;
+    const type = sniffImageType(data)!;
+    expect(isCompleteImage(data, type)).toBe(true);
+    // Every shorter prefix that still sniffs as the same format, from half down to one byte short.
+    for (let keep = data.length - 1; keep >= Math.floor(data.length / 2); keep--) {
+      expect([keep, isCompleteImage(cut(data, keep), type)]).toEqual([keep, false]);
+    }
+  });
+
+  test.each([
+    ['JPEG', 2],
+    ['PNG', 3],
+    ['GIF', 1],
+  ])('%s followed by %i bytes of trailer is whole', (name, extra) => {
+    const data = files[name]!;
+    const padded = new Uint8Array([...data, ...new Array<number>(extra).fill(0)]);
+    expect(isCompleteImage(padded, sniffImageType(padded)!)).toBe(true);
+  });
+
+  test('a JPEG whose EXIF thumbnail ends early is judged by the outer end marker', () => {
+    const thumbnail = [0xff, 0xd8, 0xff, 0xd9];
+    const app1 = [0xff, 0xe1, 0, 2 + thumbnail.length, ...thumbnail];
+    const data = bytes([0xff, 0xd8], app1, [0xff, 0xda, 0, 2, 0x12, 0x34]);
+    expect(isCompleteImage(data, sniffImageType(data)!)).toBe(false);
+    expect(isCompleteImage(bytes([...data, 0xff, 0xd9]), sniffImageType(data)!)).toBe(true);
   });
 });

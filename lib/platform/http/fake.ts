@@ -2,14 +2,19 @@ import { HttpStatusError, type HttpService } from '@/lib/platform/http/types';
 
 export { HttpStatusError };
 
-type Route = { status?: number; contentType?: string | null; bytes?: Uint8Array } | Error;
+type Route =
+  | { status?: number; contentType?: string | null; contentLength?: number; bytes?: Uint8Array }
+  | Error;
 
 const routes = new Map<string, Route>();
 
 export const fakeHttp = {
   /** Every URL requested, in order. */
   requests: [] as string[],
-  /** Answers `url` with a response (status 200, no Content-Type, no bytes unless given) or an error. */
+  /**
+   * Answers `url` with a response (status 200, no Content-Type, no bytes, a Content-Length that
+   * matches the bytes, unless given) or an error.
+   */
   route(url: string, answer: Route) {
     routes.set(url, answer);
   },
@@ -28,10 +33,12 @@ export const http = {
     if (answer instanceof Error) throw answer;
     const status = answer.status ?? 200;
     if (status < 200 || status > 299) throw new HttpStatusError(status, url);
+    const bytes = (answer.bytes ?? new Uint8Array()).slice();
     return {
       contentType: answer.contentType ?? null,
+      contentLength: answer.contentLength ?? bytes.length,
       // A copy, as each real response has its own buffer.
-      bytes: (answer.bytes ?? new Uint8Array()).slice(),
+      bytes,
     };
   },
 } satisfies HttpService;

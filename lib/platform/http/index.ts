@@ -2,6 +2,13 @@ import { HttpStatusError, type HttpBody, type HttpService } from '@/lib/platform
 
 export { HttpStatusError };
 
+function declaredLength(headers: Headers): number | null {
+  const encoding = headers.get('content-encoding')?.trim().toLowerCase();
+  if (encoding && encoding !== 'identity') return null;
+  const value = headers.get('content-length')?.trim() ?? '';
+  return /^\d+$/.test(value) ? Number(value) : null;
+}
+
 // fetch exists on both platforms and follows redirects by default, so one file serves both.
 export const http = {
   async getBytes(url): Promise<HttpBody> {
@@ -13,6 +20,7 @@ export const http = {
     }
     return {
       contentType: response.headers.get('content-type'),
+      contentLength: declaredLength(response.headers),
       bytes: new Uint8Array(await response.arrayBuffer()),
     };
   },

@@ -1,6 +1,11 @@
 export interface HttpBody {
   /** The Content-Type header, or null when the server sent none. */
   contentType: string | null;
+  /**
+   * The length the server declared for the body as delivered, or null when it declared none or
+   * the body was decoded on the way (a compressed transfer declares the compressed length).
+   */
+  contentLength: number | null;
   bytes: Uint8Array;
 }
 

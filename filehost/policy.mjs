@@ -1,0 +1,63 @@
+// @ts-check
+/**
+ * The Content-Security-Policy of the web build, made from the addresses the bundle was built
+ * with: its images and downloads come from the file host, and the privacy page is framed from its
+ * own address, either of which may be another origin than the page's.
+ */
+import { readFileSync } from 'node:fs';
+
+/**
+ * @typedef {object} AppOrigins
+ * @property {string} [fileHost] address of the file host the bundle loads images from
+ * @property {string} [privacyPage] address of the privacy page the bundle frames
+ */
+
+/**
+ * The origin of an http(s) address, in the form a policy source takes.
+ * @param {string} address
+ * @param {string} what for the error
+ */
+function originOf(address, what) {
+  let url;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`${what} is not an address: ${JSON.stringify(address)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${what} must be an http or https address: ${JSON.stringify(address)}`);
+  }
+  return url.origin;
+}
+
+/**
+ * What an Expo web export needs: its own scripts, inline styles from react-native-web, images
+ * from blobs, data URLs and the file host, fetches from the file host, and the privacy page.
+ * @param {AppOrigins} [origins]
+ */
+export function contentSecurityPolicy({ fileHost, privacyPage } = {}) {
+  const files = fileHost ? ` ${originOf(fileHost, 'The file host')}` : '';
+  const privacy = privacyPage ? ` ${originOf(privacyPage, 'The privacy page')}` : '';
+  return (
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+    `img-src 'self' data: blob:${files}; font-src 'self' data:; connect-src 'self'${files}; ` +
+    `frame-src 'self'${privacy}; media-src 'self' blob:; object-src 'none'; base-uri 'self'; ` +
+    "frame-ancestors 'self'"
+  );
+}
+
+/**
+ * The addresses a bundle built in `env` uses, with the bundle's own defaults.
+ * @param {Record<string, string | undefined>} env
+ * @returns {Required<AppOrigins>}
+ */
+export function originsFromEnv(env) {
+  /** @type {{ fileHost: string }} */
+  const defaults = JSON.parse(
+    readFileSync(new URL('../lib/config.defaults.json', import.meta.url), 'utf8'),
+  );
+  const pick = (/** @type {string | undefined} */ value, /** @type {string} */ fallback) =>
+    value?.trim() || fallback;
+  const fileHost = pick(env.EXPO_PUBLIC_FILE_HOST, defaults.fileHost).replace(/\/+$/, '');
+  return { fileHost, privacyPage: pick(env.EXPO_PUBLIC_PRIVACY_URL, `${fileHost}/privacy`) };
+}
