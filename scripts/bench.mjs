@@ -1,72 +1,201 @@
-// Prints the file host's figures: first renders, cached answers and 304s, over loopback only.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+// `npm run bench`: the file host's figures, then the web app's, measured over three sessions in
+// headless Chromium on a 412×915 touch screen. Prints each figure beside its goal and writes them
+// all to bench/results.json. It measures; it asserts nothing.
+//
+//   npm run bench [-- --no-build | --clear] [-- --runs N]
+//
+// BENCH_PORT (default 18090) is the loopback port the build is served from; it is built into the
+// bundle as its file host. CHROMIUM_PATH names the browser when `chromium` is not on PATH.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 
+import { chromium } from '@playwright/test';
+
+import { SCROLL_PX_PER_SECOND, measureApp } from './bench/app.mjs';
+import { measureBundle } from './bench/bundle.mjs';
+import { catalogIds, measureFileHost, printFileHost } from './bench/filehost.mjs';
 import { startFileHost } from '../filehost/server.mjs';
 
-const catalog = JSON.parse(
-  await (
-    await import('node:fs/promises')
-  ).readFile(new URL('../lib/catalog.json', import.meta.url)),
-);
-const ids = [...new Set(catalog.newset.map((link) => link.split('/')[5]))].slice(0, 24);
+const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const RESULTS_DIR = path.join(ROOT, 'bench');
+const port = Number(process.env.BENCH_PORT ?? 18090);
+const runs = Number(argValue('--runs') ?? 3);
+// Its own folder, so a benchmark never overwrites the build that `npm start` or the browser tests
+// serve from dist/. Under TMPDIR, beside Metro's cache, so parallel checkouts keep theirs apart.
+const webRoot = path.join(tmpdir(), `korvala-bench-web-${port}`);
 
-const cacheDir = await mkdtemp(path.join(tmpdir(), 'bench-cache-'));
-const host = await startFileHost({ port: 0, cacheDir });
-
-async function timed(url, headers = {}) {
-  const start = performance.now();
-  const response = await fetch(url, { headers });
-  const body = new Uint8Array(await response.arrayBuffer());
-  return {
-    ms: performance.now() - start,
-    status: response.status,
-    bytes: body.length,
-    etag: response.headers.get('etag'),
-  };
+function argValue(name) {
+  const i = process.argv.indexOf(name);
+  return i === -1 ? undefined : process.argv[i + 1];
 }
 
-function summary(samples) {
-  const sorted = samples.map((s) => s.ms).sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH; install it or set CHROMIUM_PATH');
+}
+
+function build() {
+  // Metro's cache key covers the EXPO_PUBLIC_* values (metro.config.js), so the cache is reused
+  // safely and a rebuild after a small change is quick.
+  const result = spawnSync(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      webRoot,
+      ...(process.argv.includes('--clear') ? ['--clear'] : []),
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_FILE_HOST: `http://127.0.0.1:${port}`,
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error(`web build failed (${result.status})`);
+}
+
+/** Draws every wallpaper once, so the sessions time the app and not the host's first renders. */
+async function warm(host) {
+  const ids = await catalogIds();
+  for (let i = 0; i < ids.length; i += 8) {
+    await Promise.all(
+      ids.slice(i, i + 8).map(async (id) => {
+        const response = await fetch(`${host.url}/uc?export=view&id=${id}`);
+        await response.arrayBuffer();
+      }),
+    );
+  }
+}
+
+const stats = (values) => {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
   return {
-    n: sorted.length,
-    mean: sorted.reduce((a, b) => a + b, 0) / sorted.length,
-    p50: at(0.5),
-    p95: at(0.95),
+    min: sorted[0],
+    median: sorted[Math.floor((sorted.length - 1) / 2)],
     max: sorted.at(-1),
   };
-}
-
-const link = (id) => `${host.url}/uc?export=view&id=${id}`;
-const first = [];
-for (const id of ids) first.push(await timed(link(id)));
-const cached = [];
-for (let round = 0; round < 5; round++) for (const id of ids) cached.push(await timed(link(id)));
-const revalidated = [];
-for (const [i, id] of ids.entries())
-  revalidated.push(await timed(link(id), { 'If-None-Match': first[i].etag }));
-
-const results = {
-  firstRender: summary(first),
-  cachedAnswer: summary(cached),
-  notModified: summary(revalidated),
-  meanImageKiB: first.reduce((a, s) => a + s.bytes, 0) / first.length / 1024,
 };
-await host.close();
-await rm(cacheDir, { recursive: true, force: true });
 
-console.log('figure            n     mean ms   p50 ms   p95 ms   max ms');
-for (const [name, s] of Object.entries(results)) {
-  if (typeof s === 'number') continue;
-  console.log(
-    `${name.padEnd(16)} ${String(s.n).padStart(3)} ${s.mean.toFixed(1).padStart(10)} ${s.p50.toFixed(1).padStart(8)} ${s.p95.toFixed(1).padStart(8)} ${s.max.toFixed(1).padStart(8)}`,
+const fixed = (digits) => (v) => v.toFixed(digits);
+const KiB = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** Figures measured in every session, each with its goal. */
+const FIGURES = [
+  ['image fetches per distinct URL (CDP)', (r) => r.imageFetches.perUrl, fixed(2), '1.00'],
+  [
+    'image fetches per distinct URL (file host)',
+    (r) => r.imageFetches.hostPerUrl,
+    fixed(2),
+    '1.00',
+  ],
+  ['image revalidations', (r) => r.imageFetches.revalidations, fixed(0), '0'],
+  ['CLS on first load', (r) => r.clsLoad, fixed(3), '0'],
+  ['CLS while scrolling Trending', (r) => r.clsScroll, fixed(3), '0'],
+  ['  worst session window', (r) => r.clsScrollWindow, fixed(3), '0'],
+  ['long tasks while scrolling', (r) => r.longTasks, fixed(0), '0'],
+  ['long tasks, CPU 4x slower (over 50 ms)', (r) => r.throttledLongTasks, fixed(0), '< 5'],
+  ['long tasks, CPU 4x slower (over 100 ms)', (r) => r.throttledOver100, fixed(0), '0'],
+  ['  longest, CPU 4x slower (ms)', (r) => r.throttledLongestMs, fixed(0), ''],
+  ['frame p95 while scrolling (ms)', (r) => r.frameP95Ms, fixed(1), '<= 16.7'],
+  ['tiles mounted in active grid / visible', (r) => r.activePerVisible, fixed(2), '<= 2.5'],
+  ['tiles in whole DOM / visible', (r) => r.documentPerVisible, fixed(2), '<= 4.5'],
+  ['blank cell frames while scrolling', (r) => r.cells.blankFrames, fixed(0), '0'],
+  ['  largest blank stretch (px)', (r) => r.cells.maxBlankPx, fixed(0), '0'],
+  ['  most tiles on screen still grey', (r) => r.cells.maxGreyTiles, fixed(0), ''],
+  ['tap -> viewer image opaque, cached (ms)', (r) => r.tapToViewerMs, fixed(0), '<= 100'],
+  ['Back -> grid tile shown (ms)', (r) => r.backToGridMs, fixed(0), '<= 100'],
+  ['JS heap after all four catalogs (MB)', (r) => r.heapMB, fixed(1), '<= 60'],
+  ['unexpected console lines', (r) => r.console.length, fixed(0), '0'],
+];
+
+function printApp(sessions, bundle) {
+  const rows = FIGURES.map(([name, get, format, goal]) => {
+    const s = stats(sessions.map(get));
+    return [name, format(s.min), format(s.median), format(s.max), goal];
+  });
+  rows.push(
+    ['gzipped JS, all files', KiB(bundle.gzip), '', '', '<= 494 KiB'],
+    ['gzipped JS, first load', KiB(bundle.firstLoadGzip), '', '', '<= 494 KiB'],
+    ['raw JS, all files', KiB(bundle.raw), '', '', ''],
   );
+  const header = ['figure', 'min', 'median', 'max', 'goal'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(`\nweb app, ${sessions.length} sessions (412x915 touch, headless Chromium)`);
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+  const fetches = sessions[0].imageFetches;
+  console.log(
+    `first session: ${fetches.distinctUrls} image URLs, ${fetches.networkFetches} network fetches, ` +
+      `${fetches.fromCache} answered from the browser's cache, ${fetches.hostRequests} reached the file host`,
+  );
+  for (const [i, s] of sessions.entries()) {
+    const scroll = `steady scroll ${SCROLL_PX_PER_SECOND} px/s, ${s.scrollSeconds.toFixed(1)} s down and up`;
+    console.log(`session ${i + 1}: ${scroll}; ${s.console.slice(0, 3).join(' | ')}`);
+  }
 }
-console.log(`mean image size: ${results.meanImageKiB.toFixed(0)} KiB`);
-await writeFile(
-  new URL('../bench/results.json', import.meta.url),
-  JSON.stringify(results, null, 2),
-);
+
+async function main() {
+  console.log('Measuring the file host…');
+  const fileHost = await measureFileHost();
+  printFileHost(fileHost);
+
+  if (!process.argv.includes('--no-build')) {
+    console.log(`\nBuilding the web app into ${webRoot}…`);
+    build();
+  }
+  const bundle = await measureBundle(webRoot);
+  const host = await startFileHost({ port, webRoot, cacheDir: path.join(ROOT, '.filehost-cache') });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const sessions = [];
+  try {
+    await warm(host);
+    for (let i = 0; i < runs; i++) {
+      const started = Date.now();
+      const session = await measureApp(browser, host, {
+        screensDir: i === 0 ? path.join(RESULTS_DIR, 'screens') : null,
+        log: (text) => console.log(`  session ${i + 1}: ${text}`),
+      });
+      console.log(`  session ${i + 1}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      sessions.push(session);
+    }
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+
+  printApp(sessions, bundle);
+  const summary = Object.fromEntries(
+    FIGURES.map(([name, get, , goal]) => [name.trim(), { ...stats(sessions.map(get)), goal }]),
+  );
+  await mkdir(RESULTS_DIR, { recursive: true });
+  await writeFile(
+    path.join(RESULTS_DIR, 'results.json'),
+    JSON.stringify({ fileHost, bundle, summary, sessions }, null, 2) + '\n',
+  );
+  console.log(`\nWrote ${path.relative(ROOT, path.join(RESULTS_DIR, 'results.json'))}`);
+}
+
+await main();

@@ -1,0 +1,273 @@
+// Functions that run inside the page. Each is serialised by Playwright, so it uses nothing from
+// this module's scope: shared helpers are installed once on `window.__bench` by installProbes.
+
+/**
+ * Runs before the app's own scripts: records layout shifts and long tasks from the start, and
+ * puts the helpers that later probes use on `window.__bench`.
+ */
+export function installProbes() {
+  const bench = {
+    shifts: [],
+    longTasks: [],
+    /** Tiles are the elements labelled "Wallpaper N". */
+    tiles(root = document) {
+      return [...root.querySelectorAll('[aria-label^="Wallpaper "]')].filter((el) =>
+        /^Wallpaper \d+$/.test(el.getAttribute('aria-label') ?? ''),
+      );
+    },
+    /** The grid whose page is on screen now (the others sit beside it or under a page). */
+    activeGrid() {
+      const grids = [...document.querySelectorAll('[data-testid="wallpaper-grid"]')];
+      return (
+        grids.find((grid) => {
+          const box = grid.getBoundingClientRect();
+          return (
+            box.width > 0 &&
+            box.height > 0 &&
+            Math.abs(box.left) < 2 &&
+            !grid.closest('[inert]') &&
+            !grid.closest('[aria-hidden="true"]')
+          );
+        }) ?? null
+      );
+    },
+    /** The element that scrolls a grid: the grid itself or its first descendant that does. */
+    scroller(grid) {
+      for (const el of [grid, ...grid.querySelectorAll('*')]) {
+        const overflow = getComputedStyle(el).overflowY;
+        if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight)
+          return el;
+      }
+      return grid;
+    },
+    /** The part of the window a grid shows, as top and bottom. */
+    visibleSpan(grid) {
+      const box = grid.getBoundingClientRect();
+      return { top: Math.max(0, box.top), bottom: Math.min(innerHeight, box.bottom) };
+    },
+    isVisibleIn(el, span) {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.bottom > span.top + 1 &&
+        box.top < span.bottom - 1 &&
+        box.right > 1 &&
+        box.left < innerWidth - 1
+      );
+    },
+    /** Product of the opacities from the element up to the document. */
+    opacity(el) {
+      let value = 1;
+      for (let node = el; node && node.nodeType === 1; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.visibility === 'hidden' || style.display === 'none') return 0;
+        value *= Number(style.opacity);
+      }
+      return value;
+    },
+    /** An image inside `el` that has arrived, is on screen and is fully opaque. */
+    shownImage(el) {
+      if (!el) return false;
+      const images = el.tagName === 'IMG' ? [el] : [...el.querySelectorAll('img')];
+      return images.some((img) => {
+        if (!img.complete || img.naturalWidth === 0) return false;
+        const box = img.getBoundingClientRect();
+        if (box.width < 1 || box.right <= 0 || box.left >= innerWidth) return false;
+        if (box.bottom <= 0 || box.top >= innerHeight) return false;
+        return bench.opacity(img) >= 0.999;
+      });
+    },
+  };
+  window.__bench = bench;
+  const observe = (type, sink) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) sink(entry);
+      }).observe({ type, buffered: true });
+    } catch {
+      // an entry type this browser lacks stays empty
+    }
+  };
+  observe('layout-shift', (entry) => {
+    if (!entry.hadRecentInput) bench.shifts.push({ at: entry.startTime, value: entry.value });
+  });
+  observe('longtask', (entry) =>
+    bench.longTasks.push({ at: entry.startTime, duration: entry.duration }),
+  );
+}
+
+/** Resolves once every tile visible in the active grid shows its image (or its error mark). */
+export function visibleTilesSettled() {
+  const bench = window.__bench;
+  const grid = bench.activeGrid();
+  if (!grid) return false;
+  const span = bench.visibleSpan(grid);
+  const visible = bench.tiles(grid).filter((el) => bench.isVisibleIn(el, span));
+  return (
+    visible.length > 0 &&
+    visible.every(
+      (el) => bench.shownImage(el) || el.querySelector('[data-testid="tile-error"]') !== null,
+    )
+  );
+}
+
+/** Tiles mounted in the active grid and in the whole page, against those in view. */
+export function countTiles() {
+  const bench = window.__bench;
+  const grid = bench.activeGrid();
+  if (!grid) return null;
+  const span = bench.visibleSpan(grid);
+  const inGrid = bench.tiles(grid);
+  return {
+    visible: inGrid.filter((el) => bench.isVisibleIn(el, span)).length,
+    activeGrid: inGrid.length,
+    document: bench.tiles().length,
+  };
+}
+
+/** performance.now(), for marking the start and end of a phase. */
+export function now() {
+  return performance.now();
+}
+
+/** Layout shifts and long tasks between two marks. */
+export function entriesBetween([from, to]) {
+  const bench = window.__bench;
+  const within = (entry) => entry.at >= from && entry.at <= to;
+  return { shifts: bench.shifts.filter(within), longTasks: bench.longTasks.filter(within) };
+}
+
+/** Jumps the active grid to its top. */
+export function jumpToTop() {
+  const bench = window.__bench;
+  const grid = bench.activeGrid();
+  if (grid) bench.scroller(grid).scrollTop = 0;
+}
+
+/**
+ * Scrolls the active grid at a steady pace, one step per frame, to its end and (unless `andBack`
+ * is false) back to its top; the end moves as the list measures its items, so it is looked up
+ * every frame. Returns the
+ * frame deltas, the time span, and, when asked, what each frame showed of the grid: uncovered
+ * stretches of a column and tiles still without their image.
+ */
+export function steadyScroll({ pxPerSecond, watchCells, andBack = true }) {
+  const bench = window.__bench;
+  const grid = bench.activeGrid();
+  if (!grid) return Promise.reject(new Error('no grid on screen'));
+  const el = bench.scroller(grid);
+  const deltas = [];
+  const cells = { frames: 0, blankFrames: 0, maxBlankPx: 0, maxGreyTiles: 0 };
+
+  function watch() {
+    const span = bench.visibleSpan(grid);
+    const box = grid.getBoundingClientRect();
+    const tiles = bench.tiles(grid).filter((tile) => bench.isVisibleIn(tile, span));
+    const nearEnd = el.scrollTop >= el.scrollHeight - el.clientHeight - (span.bottom - span.top);
+    let blank = 0;
+    for (const x of [box.left + box.width / 4, box.left + (3 * box.width) / 4]) {
+      const column = tiles
+        .map((tile) => tile.getBoundingClientRect())
+        .filter((r) => r.left <= x && r.right >= x)
+        .sort((a, b) => a.top - b.top);
+      // The gap between tiles is 20 px; anything much larger is a cell the grid has not drawn.
+      let covered = span.top;
+      for (const r of column) {
+        if (r.top - covered > 30) blank = Math.max(blank, Math.min(r.top, span.bottom) - covered);
+        covered = Math.max(covered, r.bottom);
+      }
+      if (!nearEnd && span.bottom - covered > 30) blank = Math.max(blank, span.bottom - covered);
+    }
+    const grey = tiles.filter(
+      (tile) => !bench.shownImage(tile) && !tile.querySelector('[data-testid="tile-error"]'),
+    ).length;
+    cells.frames++;
+    if (blank > 0) cells.blankFrames++;
+    cells.maxBlankPx = Math.max(cells.maxBlankPx, Math.round(blank));
+    cells.maxGreyTiles = Math.max(cells.maxGreyTiles, grey);
+  }
+
+  return new Promise((resolve) => {
+    let direction = 1;
+    let last = null;
+    let position = el.scrollTop;
+    let start = null;
+    let stillAtEnd = 0;
+    function frame(ts) {
+      if (start === null) start = ts;
+      if (last !== null) {
+        deltas.push(ts - last);
+        position += direction * pxPerSecond * ((ts - last) / 1000);
+      }
+      last = ts;
+      const end = el.scrollHeight - el.clientHeight;
+      if (direction === 1 && position >= end) {
+        position = end;
+        // The end has held for a few frames: the list has measured everything down here.
+        if (++stillAtEnd >= 5) {
+          if (!andBack) {
+            resolve({ deltas, from: start, to: ts, cells: watchCells ? cells : null });
+            return;
+          }
+          direction = -1;
+        }
+      } else stillAtEnd = 0;
+      if (direction === -1 && position <= 0) {
+        el.scrollTop = 0;
+        resolve({ deltas, from: start, to: ts, cells: watchCells ? cells : null });
+        return;
+      }
+      el.scrollTop = position;
+      if (watchCells) watch();
+      requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  });
+}
+
+/**
+ * Arms a probe for the next tap: resolves with the tap's time and the first frame at which
+ * `shown()` (a helper of window.__bench named by `probe`) holds for `target`.
+ */
+export function armTapProbe({ probe, target }) {
+  const bench = window.__bench;
+  const checks = {
+    /** The viewer's image, arrived and fully opaque. */
+    viewer: () => bench.shownImage(document.querySelector('[data-testid="viewer-image"]')),
+    /** The grid tile of that label, back on screen with its image fully opaque. */
+    tile: () => {
+      const grid = bench.activeGrid();
+      const tile = grid?.querySelector(`[aria-label="${target}"]`);
+      return !document.querySelector('[data-testid="viewer"]') && bench.shownImage(tile);
+    },
+  };
+  const shown = checks[probe];
+  bench.tap = new Promise((resolve, reject) => {
+    let tapAt = null;
+    const onTap = (event) => {
+      if (tapAt === null) tapAt = event.timeStamp;
+    };
+    window.addEventListener('pointerdown', onTap, { capture: true });
+    window.addEventListener('touchstart', onTap, { capture: true });
+    const giveUp = performance.now() + 10_000;
+    function frame(ts) {
+      if (tapAt !== null && shown()) {
+        window.removeEventListener('pointerdown', onTap, { capture: true });
+        window.removeEventListener('touchstart', onTap, { capture: true });
+        resolve({ tapAt, shownAt: ts, ms: ts - tapAt });
+        return;
+      }
+      if (ts > giveUp) {
+        reject(new Error(`${probe} not shown within 10 s of arming`));
+        return;
+      }
+      requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  });
+}
+
+/** The result of the armed tap probe. */
+export function tapProbeResult() {
+  return window.__bench.tap;
+}
