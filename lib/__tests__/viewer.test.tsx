@@ -144,7 +144,8 @@ describe('download', () => {
     expect(snackTexts(ui)).toEqual(['Loading', 'Loading']);
 
     // The second answer arrives first; each download finishes on its own.
-    const second = new Uint8Array([...JPEG.slice(0, -2), 0x02, 0xff, 0xd9]);
+    const second = JPEG.slice();
+    second[11] = 2;
     answers[1]!({ contentType: 'image/jpeg', contentLength: second.length, bytes: second });
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Loading', 'Loading', 'Download is done']);
