@@ -28,7 +28,17 @@ const REMOVED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
 ];
-const SKIPPED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo']);
+const SKIPPED = new Set([
+  'node_modules',
+  '.git',
+  'dist',
+  'android',
+  'ios',
+  '.expo',
+  '.filehost-cache',
+  'test-results',
+  'playwright-report',
+]);
 
 const failures = [];
 function check(ok, what) {

@@ -19,7 +19,7 @@ describe('ad consent at start-up', () => {
       'not gathered',
       new Error('Consent form unavailable'),
       ['consent'],
-      ['Ad consent was not gathered: Consent form unavailable'],
+      ['Ad consent was not gathered: Error: Consent form unavailable'],
     ],
   ])(
     'consent %s: the splash loads wait for it, and the app goes on to the home page',

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { describeError } from '@/lib/describeError';
 import type {
   AdSize,
   AdsService,
@@ -141,7 +142,7 @@ export const ads = {
       const answer = await new Promise<ConsentAnswer>((resolve) => {
         pendingAnswer = resolve;
       });
-      if (answer instanceof Error) log(`Ad consent was not gathered: ${answer.message}`);
+      if (answer instanceof Error) log(`Ad consent was not gathered: ${describeError(answer)}`);
       consent.allowed = answer === 'allow';
     }
     if (consent.allowed) {

@@ -1,0 +1,303 @@
+import { render } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import * as MediaLibrary from 'expo-media-library';
+import { StatusBar } from 'expo-status-bar';
+import { Linking, PermissionsAndroid, Share, View } from 'react-native';
+
+import type * as NativeGallery from '@/lib/platform/gallery/index.native';
+import type * as NativeImageCache from '@/lib/platform/imagecache/index.native';
+import type * as NativePermission from '@/lib/platform/permission/index.native';
+import type * as NativeReview from '@/lib/platform/review/index.native';
+import type * as NativeShare from '@/lib/platform/share/index.native';
+import type * as NativeStatusBar from '@/lib/platform/statusbar/index.native';
+import type * as NativeWallpaper from '@/lib/platform/wallpaper/index.native';
+import type * as NativeWebView from '@/lib/platform/webview/index.native';
+import Wallpaper from '@/modules/wallpaper';
+
+// The Android adapters, each against a mock of the SDK it wraps: what it passes in, and how it
+// maps the answers and errors that come back.
+
+jest.mock('expo-image', () => ({
+  Image: { getCachePathAsync: jest.fn(), prefetch: jest.fn() },
+}));
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: jest.fn(),
+  Asset: { create: jest.fn() },
+}));
+jest.mock('expo-file-system', () => {
+  /** A stand-in file tree: path → bytes written, plus every directory made and deleted. */
+  const tree = {
+    files: new Map<string, Uint8Array>(),
+    made: [] as string[],
+    deleted: [] as string[],
+  };
+  const join = (parent: { uri: string } | string, name: string) =>
+    `${typeof parent === 'string' ? parent : parent.uri}/${name}`;
+  class Directory {
+    readonly uri: string;
+    constructor(parent: { uri: string } | string, name: string) {
+      this.uri = join(parent, name);
+    }
+    create() {
+      tree.made.push(this.uri);
+    }
+    delete() {
+      tree.deleted.push(this.uri);
+    }
+  }
+  class File {
+    readonly uri: string;
+    constructor(parent: { uri: string } | string, name: string) {
+      this.uri = join(parent, name);
+    }
+    create() {}
+    write(bytes: Uint8Array) {
+      tree.files.set(this.uri, bytes);
+    }
+  }
+  return { Directory, File, Paths: { cache: { uri: 'file:///cache' } }, tree };
+});
+jest.mock('expo-status-bar', () => ({ StatusBar: { setStyle: jest.fn() } }));
+jest.mock('react-native-webview', () => ({ WebView: jest.fn(() => null) }));
+jest.mock('@/modules/wallpaper', () => ({
+  __esModule: true,
+  default: { setWallpaper: jest.fn() },
+}));
+
+// The adapters by file name: jest maps each service's own name to its fake.
+const { gallery } = jest.requireActual<typeof NativeGallery>('@/lib/platform/gallery/index.native');
+const { imageCache } = jest.requireActual<typeof NativeImageCache>(
+  '@/lib/platform/imagecache/index.native',
+);
+const { permissions } = jest.requireActual<typeof NativePermission>(
+  '@/lib/platform/permission/index.native',
+);
+const { review } = jest.requireActual<typeof NativeReview>('@/lib/platform/review/index.native');
+const { share } = jest.requireActual<typeof NativeShare>('@/lib/platform/share/index.native');
+const { statusBar } = jest.requireActual<typeof NativeStatusBar>(
+  '@/lib/platform/statusbar/index.native',
+);
+const { wallpaper } = jest.requireActual<typeof NativeWallpaper>(
+  '@/lib/platform/wallpaper/index.native',
+);
+const { PolicyWebView } = jest.requireActual<typeof NativeWebView>(
+  '@/lib/platform/webview/index.native',
+);
+
+const { tree } = jest.requireMock<{
+  tree: { files: Map<string, Uint8Array>; made: string[]; deleted: string[] };
+}>('expo-file-system');
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  tree.files.clear();
+  tree.made.length = 0;
+  tree.deleted.length = 0;
+});
+
+describe('gallery', () => {
+  const requestPermissions = jest.mocked(MediaLibrary.requestPermissionsAsync);
+  const createAsset = jest.mocked(MediaLibrary.Asset.create);
+  const granted = { granted: true } as MediaLibrary.PermissionResponse;
+
+  test('asks for write access to photos only, and saves the bytes as they are under their name', async () => {
+    requestPermissions.mockResolvedValue(granted);
+    createAsset.mockResolvedValue({} as MediaLibrary.Asset);
+
+    await expect(gallery.saveImage(JPEG, { quality: 80, name: 'hello' })).resolves.toEqual({
+      saved: true,
+    });
+
+    expect(requestPermissions).toHaveBeenCalledWith(true, ['photo']);
+    expect(tree.files.size).toBe(1);
+    const [uri, bytes] = [...tree.files][0]!;
+    expect(uri).toMatch(/^file:\/\/\/cache\/[^/]+\/hello\.jpg$/);
+    expect(bytes).toEqual(JPEG);
+    expect(createAsset).toHaveBeenCalledWith(uri);
+    // The staging directory goes once the gallery has its copy.
+    expect(tree.deleted).toEqual(tree.made);
+  });
+
+  test('a refused permission answers saved: false and writes nothing', async () => {
+    requestPermissions.mockResolvedValue({ granted: false } as MediaLibrary.PermissionResponse);
+
+    await expect(gallery.saveImage(JPEG, { quality: 80, name: 'hello' })).resolves.toEqual({
+      saved: false,
+      reason: 'Permission to save photos was denied',
+    });
+    expect(tree.files.size).toBe(0);
+  });
+
+  test('a failed gallery insert rejects and still removes the staged file', async () => {
+    requestPermissions.mockResolvedValue(granted);
+    createAsset.mockRejectedValue(new Error('MediaStore insert failed'));
+
+    await expect(gallery.saveImage(JPEG, { quality: 80, name: 'hello' })).rejects.toThrow(
+      'MediaStore insert failed',
+    );
+    expect(tree.made).toHaveLength(1);
+    expect(tree.deleted).toEqual(tree.made);
+  });
+
+  test('an HTML page is refused before any permission is asked', async () => {
+    const html = new TextEncoder().encode('<!DOCTYPE html><html>');
+    await expect(gallery.saveImage(html, { quality: 80, name: 'hello' })).rejects.toThrow(
+      'The file is not an image',
+    );
+    expect(requestPermissions).not.toHaveBeenCalled();
+  });
+});
+
+describe('image cache', () => {
+  const cachePath = jest.mocked(Image.getCachePathAsync);
+  const prefetch = jest.mocked(Image.prefetch);
+  const LINK = 'https://files.example/uc?export=view&id=abc';
+
+  test.each<[string, (string | null)[], boolean | undefined, string]>([
+    [
+      'a cached image',
+      ['/data/cache/image_manager_disk_cache/0a1b'],
+      undefined,
+      'file:///data/cache/image_manager_disk_cache/0a1b',
+    ],
+    ['an image fetched first', [null, '/data/cache/glide/9f'], true, 'file:///data/cache/glide/9f'],
+    ['a path that is already a URI', ['file:///data/cache/x'], undefined, 'file:///data/cache/x'],
+  ])('%s: the cache file itself, as a file URI', async (_, paths, fetched, uri) => {
+    paths.forEach((path) => cachePath.mockResolvedValueOnce(path));
+    if (fetched !== undefined) prefetch.mockResolvedValueOnce(fetched);
+
+    await expect(imageCache.getCachedFile(LINK)).resolves.toBe(uri);
+    if (fetched !== undefined) expect(prefetch).toHaveBeenCalledWith(LINK, { cachePolicy: 'disk' });
+    else expect(prefetch).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, boolean, string]>([
+    ['a download that fails', false, `Could not download the image ${LINK}`],
+    ['an image the cache did not keep', true, `The image ${LINK} did not reach the image cache`],
+  ])('%s rejects', async (_, fetched, message) => {
+    cachePath.mockResolvedValue(null);
+    prefetch.mockResolvedValueOnce(fetched);
+    await expect(imageCache.getCachedFile(LINK)).rejects.toThrow(message);
+  });
+});
+
+describe('storage permission', () => {
+  test.each<[string, string | null]>([
+    [PermissionsAndroid.RESULTS.GRANTED, 'granted'],
+    [PermissionsAndroid.RESULTS.DENIED, 'denied'],
+    [PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, 'permanentlyDenied'],
+    ['something new', null],
+  ])('the answer %s is %s', async (answer, status) => {
+    const request = jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockResolvedValue(answer as 'granted');
+    await expect(permissions.requestStoragePermission()).resolves.toBe(status);
+    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+  });
+});
+
+describe('share and review', () => {
+  test('shares exactly the text, with no subject, and passes a failure on', async () => {
+    const shareSheet = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' });
+    await share.shareText('https://store.example/app');
+    expect(shareSheet).toHaveBeenCalledWith({ message: 'https://store.example/app' });
+
+    shareSheet.mockRejectedValueOnce(new Error('No activity'));
+    await expect(share.shareText('x')).rejects.toThrow('No activity');
+  });
+
+  test.each<[string, boolean, string[]]>([
+    ['the store app', true, ['market://details?id=com.korvala.wallpapers']],
+    [
+      'the store web page without a store app',
+      false,
+      [
+        'market://details?id=com.korvala.wallpapers',
+        'https://play.google.com/store/apps/details?id=com.korvala.wallpapers',
+      ],
+    ],
+  ])('review opens %s', async (_, storeApp, opened) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
+      if (url.startsWith('market:') && !storeApp) throw new Error('No Activity found');
+    });
+    await review.openStoreReview('com.korvala.wallpapers');
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual(opened);
+  });
+});
+
+describe('wallpaper', () => {
+  const setWallpaper = jest.mocked(Wallpaper.setWallpaper);
+
+  test.each([1, 2, 3] as const)('location %i goes to the module as it is', async (location) => {
+    setWallpaper.mockResolvedValueOnce();
+    await wallpaper.setWallpaper('file:///data/cache/glide/9f', location);
+    expect(setWallpaper).toHaveBeenCalledWith('file:///data/cache/glide/9f', location);
+  });
+
+  test.each([0, 4, 1.5, Number.NaN])(
+    'location %p is refused before the module',
+    async (location) => {
+      await expect(wallpaper.setWallpaper('file:///x', location as 1)).rejects.toThrow(
+        'Unknown wallpaper location',
+      );
+      expect(setWallpaper).not.toHaveBeenCalled();
+    },
+  );
+
+  test("the module's failure reaches the caller", async () => {
+    setWallpaper.mockRejectedValueOnce(new Error('Could not read the image at file:///x'));
+    await expect(wallpaper.setWallpaper('file:///x', 1)).rejects.toThrow(
+      'Could not read the image',
+    );
+  });
+});
+
+describe('status bar', () => {
+  test.each([
+    ['light', 'dark'],
+    ['dark', 'light'],
+  ] as const)('a %s bar gets %s icons', (brightness, icons) => {
+    statusBar.setSystemOverlayStyle({
+      statusBarColor: '#00000000',
+      statusBarBrightness: brightness,
+    });
+    expect(StatusBar.setStyle).toHaveBeenCalledWith(icons);
+  });
+});
+
+describe('policy web view', () => {
+  async function webViewProps() {
+    const { WebView } = jest.requireMock<{ WebView: jest.Mock }>('react-native-webview');
+    await render(
+      <View>
+        <PolicyWebView uri="https://files.example/privacy" />
+      </View>,
+    );
+    return WebView.mock.calls[0][0];
+  }
+
+  test('loads the address with scripts, debugging and new windows off', async () => {
+    expect(await webViewProps()).toMatchObject({
+      source: { uri: 'https://files.example/privacy' },
+      javaScriptEnabled: false,
+      webviewDebuggingEnabled: false,
+      setSupportMultipleWindows: false,
+      mediaPlaybackRequiresUserAction: true,
+    });
+  });
+
+  test.each([
+    ['https://files.example/terms', true],
+    ['http://10.0.2.2:8080/privacy', true],
+    ['about:blank', true],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['market://details?id=x', false],
+    ['javascript:alert(1)', false],
+    ['file:///data/data/app/secret', false],
+  ])('a navigation to %s stays in the view: %s', async (url, allowed) => {
+    const { onShouldStartLoadWithRequest } = await webViewProps();
+    expect(onShouldStartLoadWithRequest({ url })).toBe(allowed);
+  });
+});
