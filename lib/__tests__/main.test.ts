@@ -6,8 +6,11 @@ describe('main()', () => {
     // An ads service that never finishes starting: main() must not wait for it.
     const initialize = jest.spyOn(ui.ads.ads, 'initialize').mockReturnValue(new Promise(() => {}));
 
-    await ui.main.main();
+    const finished = jest.fn();
+    void ui.main.main().then(finished);
+    await settle(ui);
 
+    expect(finished).toHaveBeenCalled();
     expect(initialize).toHaveBeenCalledTimes(1);
     expect(ui.statusBar.fakeStatusBar.lastStyle).toEqual({
       statusBarColor: '#00000000',

@@ -1,10 +1,18 @@
+import type { TestInstance } from 'test-renderer';
+
 import catalog from '@/lib/catalog.json';
 import { freshUi, openPage } from '@/lib/testing/fresh';
 
+/** The address of the image that a tile draws. */
+function imageOf(tile: TestInstance): string | undefined {
+  const [image] = tile.queryAll((node) => Array.isArray(node.props.source));
+  return (image?.props.source as { uri: string }[] | undefined)?.[0]?.uri;
+}
+
 // Over the supplied catalogs, not a small stand-in: what matters is that none is cut short.
-test('each tab’s grid is built over its whole catalog, in order', async () => {
+test('each tab’s grid draws its whole catalog, in order', async () => {
   const ui = freshUi();
-  const { rtl, data, navigation } = ui;
+  const { rtl, data } = ui;
   await openPage(ui, 'home');
   const tabs = [
     ['Newest', catalog.newset],
@@ -18,16 +26,9 @@ test('each tab’s grid is built over its whole catalog, in order', async () => 
     await rtl.fireEvent.press(rtl.screen.getByRole('tab', { name: tab }));
     const grid = rtl.within(rtl.screen.getByTestId('wallpaper-grid'));
     // Under jest a grid draws every tile, so its tiles are its entries.
-    expect({ tab, tiles: grid.getAllByLabelText(/^Wallpaper \d+$/).length }).toEqual({
-      tab,
-      tiles: entries.length,
-    });
-    for (const n of [1, entries.length]) {
-      await rtl.fireEvent.press(grid.getByLabelText(`Wallpaper ${n}`));
-      expect(navigation.navigationRef.getCurrentRoute()?.params).toEqual({
-        link: data.toViewLink(entries[n - 1]!),
-      });
-      await rtl.act(async () => navigation.navigationRef.goBack());
-    }
+    const tiles = grid.getAllByLabelText(/^Wallpaper \d+$/);
+    const position = (tile: TestInstance) => Number(/\d+/.exec(tile.props.accessibilityLabel)![0]);
+    const drawn = tiles.sort((a, b) => position(a) - position(b)).map(imageOf);
+    expect({ tab, drawn }).toEqual({ tab, drawn: entries.map((entry) => data.toViewLink(entry)) });
   }
 });
