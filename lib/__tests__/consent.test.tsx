@@ -1,4 +1,7 @@
 import { freshUi, openPage, type Ui } from '@/lib/testing/fresh';
+import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
+
+mockSmallCatalog();
 
 describe('ad consent at start-up', () => {
   beforeEach(() => jest.useFakeTimers());

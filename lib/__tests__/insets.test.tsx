@@ -1,6 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { freshUi, openPage } from '@/lib/testing/fresh';
+import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
+
+mockSmallCatalog();
 
 const LINK = 'http://127.0.0.1:9/uc?export=view&id=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 const NAVIGATION_BAR = 24;

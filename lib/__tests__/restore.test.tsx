@@ -1,4 +1,7 @@
 import { freshUi, openPage, stackOf, type Ui } from '@/lib/testing/fresh';
+import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
+
+mockSmallCatalog();
 
 const LINK = 'http://127.0.0.1:9/uc?export=view&id=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
