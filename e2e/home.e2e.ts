@@ -157,13 +157,15 @@ test('tiles keep their place after scrolling far down and back, and after a visi
   expect(Object.keys(top).length).toBeGreaterThan(2);
 
   // Far enough that every cell on screen is recycled for other positions on the way.
-  for (const step of [1, -1]) {
-    for (let i = 0; i < 10; i++) {
-      await grid.evaluate((el, dy) => el.scrollBy(0, dy), step * 800);
-      await expect(grid.getByRole('button', { name: /^Wallpaper \d+$/ }).first()).toBeAttached();
-    }
+  const tiles = grid.getByRole('button', { name: /^Wallpaper \d+$/ });
+  for (let i = 0; i < 10; i++) {
+    await grid.evaluate((el) => el.scrollBy(0, 800));
+    await expect(tiles.first()).toBeAttached();
   }
-  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(0);
+  for (let i = 0; i < 30 && (await grid.evaluate((el) => el.scrollTop)) > 0; i++) {
+    await grid.evaluate((el) => el.scrollBy(0, -800));
+    await expect(tiles.first()).toBeAttached();
+  }
   await expect.poll(() => onScreenTiles(grid)).toEqual(top);
 
   // A tab two away holds no tiles; coming back finds the grid where it was left.
@@ -196,7 +198,7 @@ test('tabs two or more away hold no tiles; a finished spinner leaves the page', 
 
   await expect(grids.first().getByTestId('tile-loading')).toHaveCount(0);
   await page.clock.runFor(1000);
-  await expect(grids.first().getByTestId(/^tile-loading/)).toHaveCount(0);
+  await expect(grids.first().getByRole('progressbar', { includeHidden: true })).toHaveCount(0);
 });
 
 test('a tile that failed while offline loads once the browser is back online', async ({

@@ -3,7 +3,7 @@ import { type NavigationProp, StackActions, useNavigation } from '@react-navigat
 import { FlashList, type ListRenderItemInfo, useRecyclingState } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { css } from '@/lib/colours';
 import { dark, getRandom } from '@/lib/data';
@@ -23,8 +23,15 @@ const PLACEHOLDER_GREY = '#a3a2a3';
  */
 export type GridReach = 'shown' | 'beside' | 'away';
 
-/** Pixels the shown grid builds ahead; the others build only what their viewport holds. */
-const DRAW_DISTANCE: Record<GridReach, number> = { shown: 150, beside: 0, away: 0 };
+/**
+ * Pixels the shown grid builds ahead; the others build only what their viewport holds. Android
+ * keeps the list's own default, which its flings were tuned for.
+ */
+const DRAW_DISTANCE: Record<GridReach, number | undefined> = {
+  shown: Platform.OS === 'web' ? 150 : undefined,
+  beside: 0,
+  away: 0,
+};
 
 interface AnypageProps {
   /** Shared with its owner and never changed here. */

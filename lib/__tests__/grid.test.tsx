@@ -1,6 +1,8 @@
-/* eslint-disable @typescript-eslint/no-require-imports, @typescript-eslint/consistent-type-imports */
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { StyleSheet } from 'react-native';
 
+import type * as Pages from '@/lib/pages';
+import type * as FakeConnectivity from '@/lib/platform/connectivity/fake';
 import { freshUi, openPage, type Ui } from '@/lib/testing/fresh';
 
 type ReactTestInstance = ReturnType<Ui['rtl']['screen']['getByTestId']>;
@@ -15,7 +17,7 @@ describe('tile heights', () => {
   test('a cell recycled for other positions and back gets its position’s height again', async () => {
     const ui = freshUi();
     const { rtl, React } = ui;
-    const { usePositionRatios, cards } = require('@/lib/pages') as typeof import('@/lib/pages');
+    const { usePositionRatios, cards } = require('@/lib/pages') as typeof Pages;
     // The grid's cells, each bound to a position; rebinding a cell is what recycling does.
     function Cells({ positions }: { positions: number[] }) {
       const ratioAt = usePositionRatios();
@@ -68,8 +70,7 @@ describe('a tile whose image failed', () => {
   test('fetches again with a fresh image view when the network comes back', async () => {
     const ui = freshUi();
     const { rtl } = ui;
-    const { fakeConnectivity } =
-      require('@/lib/platform/connectivity') as typeof import('@/lib/platform/connectivity/fake');
+    const { fakeConnectivity } = require('@/lib/platform/connectivity') as typeof FakeConnectivity;
     await openPage(ui, 'home');
     const tileAt = (n: number) => rtl.screen.getAllByTestId(`tile-${n}`)[0]!;
     const imageOf = (n: number) => rtl.within(tileAt(n)).getByTestId('tile-image');
