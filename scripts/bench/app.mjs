@@ -87,6 +87,7 @@ export async function measureApp(browser, host, { screensDir, log }) {
     const screens = screensDir ? await screenshotsUntil(page, watched, screensDir) : [];
     const { cells } = await watched;
     await settled(page);
+    tiles.push(await page.evaluate(countTiles));
 
     for (const tab of ['Random', 'Newest']) {
       await openTab(page, tab);
@@ -97,6 +98,7 @@ export async function measureApp(browser, host, { screensDir, log }) {
         andBack: false,
       });
       await settled(page);
+      tiles.push(await page.evaluate(countTiles));
     }
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
@@ -134,6 +136,7 @@ export async function measureApp(browser, host, { screensDir, log }) {
       frameP95Ms: quantile(scroll.deltas, 0.95),
       frameP50Ms: quantile(scroll.deltas, 0.5),
       tiles,
+      // The worst moment at rest: each tab at its top, and three of them at their end.
       activePerVisible: Math.max(...tiles.map((t) => t.activeGrid / t.visible)),
       documentPerVisible: Math.max(...tiles.map((t) => t.document / t.visible)),
       cells,
