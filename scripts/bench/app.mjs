@@ -175,7 +175,7 @@ async function openTab(page, name) {
   await settled(page);
 }
 
-/** Screenshots about twice a second while `running` is pending; returns the files written. */
+/** Screenshots every few frames while `running` is pending; returns the files written. */
 async function screenshotsUntil(page, running, dir) {
   await rm(dir, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
@@ -194,7 +194,7 @@ async function screenshotsUntil(page, running, dir) {
       () =>
         new Promise((resolve) => {
           let frames = 0;
-          const tick = () => (++frames >= 20 ? resolve() : requestAnimationFrame(tick));
+          const tick = () => (++frames >= 6 ? resolve() : requestAnimationFrame(tick));
           requestAnimationFrame(tick);
         }),
     );
