@@ -94,7 +94,7 @@ const stats = (values) => {
   };
 };
 
-const fixed = (digits) => (v) => v.toFixed(digits);
+const fixed = (digits) => (v) => (typeof v === 'number' ? v.toFixed(digits) : 'n/a');
 const KiB = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 /** Figures measured in every session, each with its goal. */
@@ -117,6 +117,8 @@ const FIGURES = [
   ['frame p95 while scrolling (ms)', (r) => r.frameP95Ms, fixed(1), '<= 16.7'],
   ['tiles mounted in active grid / visible', (r) => r.activePerVisible, fixed(2), '<= 2.5'],
   ['tiles in whole DOM / visible', (r) => r.documentPerVisible, fixed(2), '<= 4.5'],
+  ['  active grid / visible, while scrolling', (r) => r.cells.maxActivePerVisible, fixed(2), ''],
+  ['  whole DOM / visible, while scrolling', (r) => r.cells.maxDocumentPerVisible, fixed(2), ''],
   ['blank cell frames while scrolling', (r) => r.cells.blankFrames, fixed(0), '0'],
   ['  largest blank stretch (px)', (r) => r.cells.maxBlankPx, fixed(0), '0'],
   ['  most tiles on screen still grey', (r) => r.cells.maxGreyTiles, fixed(0), ''],
@@ -127,8 +129,9 @@ const FIGURES = [
 ];
 
 function printApp(sessions, bundle) {
+  const measured = sessions.filter((s) => !s.error);
   const rows = FIGURES.map(([name, get, format, goal]) => {
-    const s = stats(sessions.map(get));
+    const s = stats(measured.map(get));
     return [name, format(s.min), format(s.median), format(s.max), goal];
   });
   rows.push(
@@ -140,17 +143,23 @@ function printApp(sessions, bundle) {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(`\nweb app, ${sessions.length} sessions (412x915 touch, headless Chromium)`);
+  console.log(
+    `\nweb app, ${measured.length} of ${sessions.length} sessions measured (412x915 touch, headless Chromium)`,
+  );
   console.log(line(header));
   for (const row of rows) console.log(line(row));
-  const fetches = sessions[0].imageFetches;
-  console.log(
-    `first session: ${fetches.distinctUrls} image URLs, ${fetches.networkFetches} network fetches, ` +
-      `${fetches.fromCache} answered from the browser's cache, ${fetches.hostRequests} reached the file host`,
-  );
   for (const [i, s] of sessions.entries()) {
-    const scroll = `steady scroll ${SCROLL_PX_PER_SECOND} px/s, ${s.scrollSeconds.toFixed(1)} s down and up`;
-    console.log(`session ${i + 1}: ${scroll}; ${s.console.slice(0, 3).join(' | ')}`);
+    if (s.error) {
+      console.log(`session ${i + 1} failed: ${s.error}`);
+      continue;
+    }
+    const f = s.imageFetches;
+    console.log(
+      `session ${i + 1}: Trending ${s.scrollSeconds.toFixed(1)} s down and up at ${SCROLL_PX_PER_SECOND} px/s; ` +
+        `${f.distinctUrls} image URLs, ${f.networkFetches} network fetches, ` +
+        `${f.fromCache} from the browser's cache, ${f.hostRequests} at the file host`,
+    );
+    for (const text of s.console.slice(0, 5)) console.log(`  ${text}`);
   }
 }
 
@@ -174,12 +183,23 @@ async function main() {
     await warm(host);
     for (let i = 0; i < runs; i++) {
       const started = Date.now();
-      const session = await measureApp(browser, host, {
-        screensDir: i === 0 ? path.join(RESULTS_DIR, 'screens') : null,
-        log: (text) => console.log(`  session ${i + 1}: ${text}`),
-      });
-      console.log(`  session ${i + 1}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
-      sessions.push(session);
+      const log = (text) => console.log(`  session ${i + 1}: ${text}`);
+      try {
+        sessions.push(
+          await measureApp(browser, host, {
+            screensDir: i === 0 ? path.join(RESULTS_DIR, 'screens') : null,
+            log,
+          }),
+        );
+      } catch (error) {
+        // One session that goes wrong (the app changed under it, the machine stalled) leaves the
+        // others' figures standing.
+        log(`failed: ${error instanceof Error ? error.message : error}`);
+        sessions.push({
+          error: error instanceof Error ? error.message.split('\n')[0] : String(error),
+        });
+      }
+      log(`${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
   } finally {
     await browser.close();
@@ -188,7 +208,10 @@ async function main() {
 
   printApp(sessions, bundle);
   const summary = Object.fromEntries(
-    FIGURES.map(([name, get, , goal]) => [name.trim(), { ...stats(sessions.map(get)), goal }]),
+    FIGURES.map(([name, get, , goal]) => [
+      name.trim(),
+      { ...stats(sessions.filter((s) => !s.error).map(get)), goal },
+    ]),
   );
   await mkdir(RESULTS_DIR, { recursive: true });
   await writeFile(

@@ -87,6 +87,7 @@ export async function measureApp(browser, host, { screensDir, log }) {
     const screens = screensDir ? await screenshotsUntil(page, watched, screensDir) : [];
     const { cells } = await watched;
     await settled(page);
+    tiles.push(await page.evaluate(countTiles));
 
     for (const tab of ['Random', 'Newest']) {
       await openTab(page, tab);
@@ -97,6 +98,7 @@ export async function measureApp(browser, host, { screensDir, log }) {
         andBack: false,
       });
       await settled(page);
+      tiles.push(await page.evaluate(countTiles));
     }
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
@@ -134,6 +136,7 @@ export async function measureApp(browser, host, { screensDir, log }) {
       frameP95Ms: quantile(scroll.deltas, 0.95),
       frameP50Ms: quantile(scroll.deltas, 0.5),
       tiles,
+      // The worst moment at rest: each tab at its top, and three of them at their end.
       activePerVisible: Math.max(...tiles.map((t) => t.activeGrid / t.visible)),
       documentPerVisible: Math.max(...tiles.map((t) => t.document / t.visible)),
       cells,
@@ -172,7 +175,7 @@ async function openTab(page, name) {
   await settled(page);
 }
 
-/** Screenshots about twice a second while `running` is pending; returns the files written. */
+/** Screenshots every few frames while `running` is pending; returns the files written. */
 async function screenshotsUntil(page, running, dir) {
   await rm(dir, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
@@ -191,7 +194,7 @@ async function screenshotsUntil(page, running, dir) {
       () =>
         new Promise((resolve) => {
           let frames = 0;
-          const tick = () => (++frames >= 20 ? resolve() : requestAnimationFrame(tick));
+          const tick = () => (++frames >= 6 ? resolve() : requestAnimationFrame(tick));
           requestAnimationFrame(tick);
         }),
     );

@@ -149,7 +149,7 @@ export function jumpToTop() {
  * is false) back to its top; the end moves as the list measures its items, so it is looked up
  * every frame. Returns the
  * frame deltas, the time span, and, when asked, what each frame showed of the grid: uncovered
- * stretches of a column and tiles still without their image.
+ * stretches of a column, tiles still without their image, and mounted tiles per visible tile.
  */
 export function steadyScroll({ pxPerSecond, watchCells, andBack = true }) {
   const bench = window.__bench;
@@ -157,12 +157,21 @@ export function steadyScroll({ pxPerSecond, watchCells, andBack = true }) {
   if (!grid) return Promise.reject(new Error('no grid on screen'));
   const el = bench.scroller(grid);
   const deltas = [];
-  const cells = { frames: 0, blankFrames: 0, maxBlankPx: 0, maxGreyTiles: 0 };
+  const cells = {
+    frames: 0,
+    blankFrames: 0,
+    maxBlankPx: 0,
+    maxGreyTiles: 0,
+    worstAt: null,
+    maxActivePerVisible: 0,
+    maxDocumentPerVisible: 0,
+  };
 
   function watch() {
     const span = bench.visibleSpan(grid);
     const box = grid.getBoundingClientRect();
-    const tiles = bench.tiles(grid).filter((tile) => bench.isVisibleIn(tile, span));
+    const mounted = bench.tiles(grid);
+    const tiles = mounted.filter((tile) => bench.isVisibleIn(tile, span));
     const nearEnd = el.scrollTop >= el.scrollHeight - el.clientHeight - (span.bottom - span.top);
     let blank = 0;
     for (const x of [box.left + box.width / 4, box.left + (3 * box.width) / 4]) {
@@ -178,12 +187,29 @@ export function steadyScroll({ pxPerSecond, watchCells, andBack = true }) {
       }
       if (!nearEnd && span.bottom - covered > 30) blank = Math.max(blank, span.bottom - covered);
     }
+    // Frames with a blank stretch show fewer tiles than fit, which would inflate the ratios.
+    if (tiles.length > 0 && blank === 0) {
+      cells.maxActivePerVisible = Math.max(
+        cells.maxActivePerVisible,
+        mounted.length / tiles.length,
+      );
+      cells.maxDocumentPerVisible = Math.max(
+        cells.maxDocumentPerVisible,
+        bench.tiles().length / tiles.length,
+      );
+    }
     const grey = tiles.filter(
       (tile) => !bench.shownImage(tile) && !tile.querySelector('[data-testid="tile-error"]'),
     ).length;
     cells.frames++;
     if (blank > 0) cells.blankFrames++;
-    cells.maxBlankPx = Math.max(cells.maxBlankPx, Math.round(blank));
+    if (blank > cells.maxBlankPx) {
+      cells.maxBlankPx = Math.round(blank);
+      cells.worstAt = {
+        scrollTop: Math.round(el.scrollTop),
+        end: el.scrollHeight - el.clientHeight,
+      };
+    }
     cells.maxGreyTiles = Math.max(cells.maxGreyTiles, grey);
   }
 
