@@ -82,3 +82,49 @@ test('a favorite survives a reload and shows on the favorites page', async ({ pa
   await tile(page, 1).click();
   await closeAdIfShown(page, page.getByRole('button', { name: 'Remove from favorites' }));
 });
+
+// Storage may be full or private (writes throw) or disabled (reaching it throws).
+const REFUSING_STORAGE = [
+  {
+    storage: 'refuses writes',
+    script: () => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    },
+  },
+  {
+    storage: 'cannot be reached',
+    script: () => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    },
+  },
+];
+
+for (const { storage, script } of REFUSING_STORAGE) {
+  test(`with storage that ${storage}, a favorite not saved is told after "Add to favorite"`, async ({
+    page,
+  }) => {
+    await page.addInitScript(script);
+    await openHome(page);
+    await tile(page, 2).click();
+    await page.getByRole('button', { name: 'Add to favorites' }).click();
+
+    const usual = page.getByText('Add to favorite', { exact: true });
+    const notSaved = page.getByText('Favorites could not be saved');
+    await expect(usual).toBeVisible();
+    await expect(notSaved).toHaveCount(0);
+    await page.clock.fastForward(4_000);
+    await expect(notSaved).toBeVisible();
+    await expect(usual).toHaveCount(0);
+    await page.screenshot({
+      path: `test-results/screens/not-saved-${storage.replace(/ /g, '-')}.png`,
+    });
+    await page.clock.fastForward(4_000);
+    await expect(notSaved).toHaveCount(0);
+  });
+}

@@ -40,10 +40,13 @@ export async function preferencesOrLog(failure: string): Promise<PreferencesStor
 /** Refreshes `s` and the colour pair from the preferences, and converts the catalogs once. */
 export async function loadBuyedItems(): Promise<void> {
   const store = await preferencesOrLog('Could not read the saved preferences');
-  if (!store) return;
-  s = store.getString(FAVORITES_KEY);
-  if (store.getBool(DARK_KEY) === true) setColourPair(BLACK, WHITE);
-  else setColourPair(WHITE, BLACK);
+  if (store) {
+    s = store.getString(FAVORITES_KEY);
+    if (store.getBool(DARK_KEY) === true) setColourPair(BLACK, WHITE);
+    else setColourPair(WHITE, BLACK);
+  }
+  // The catalogs owe nothing to storage: one that can never be read must not leave every image
+  // a share link that no image view can show.
   convertCatalogsOnce();
 }
 

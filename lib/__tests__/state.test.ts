@@ -70,18 +70,20 @@ describe('the state load', () => {
     expect(splash.s).toBe('A,null');
   });
 
-  test('a store that cannot be read changes nothing, and the next load converts', async () => {
+  test('a store that cannot be read leaves the stored state alone but still converts', async () => {
     const { splash, data, prefs, log } = freshApp();
-    prefs.fakePreferences.failNextRead(new Error('disk gone'));
+    prefs.fakePreferences.failReads(true);
 
     await expect(splash.loadBuyedItems()).resolves.toBeUndefined();
 
     expect([data.dark, data.dark2, splash.s]).toEqual([undefined, undefined, undefined]);
-    expect(data.newset).toEqual(catalog.newset);
-    expect(log.fakeLog.lines.join('\n')).toContain('disk gone');
-
-    await splash.loadBuyedItems();
     expect(data.newset[0]).toContain('export=view&id=');
+    expect(log.fakeLog.lines.join('\n')).toContain('Simulated storage read failure');
+
+    prefs.fakePreferences.failReads(false);
+    await prefs.getPreferences().then((store) => store.setString('alla', 'A,null'));
+    await splash.loadBuyedItems();
+    expect(splash.s).toBe('A,null');
   });
 });
 
