@@ -343,12 +343,14 @@ describe('every response', () => {
 });
 
 describe('content security policy', () => {
-  const directives = (csp: string | undefined) =>
+  const directives = (csp: string | string[] | undefined) =>
     Object.fromEntries(
-      (csp ?? '').split(';').map((part) => {
-        const [name = '', ...sources] = part.trim().split(/\s+/);
-        return [name, sources.join(' ')];
-      }),
+      String(csp ?? '')
+        .split(';')
+        .map((part) => {
+          const [name = '', ...sources] = part.trim().split(/\s+/);
+          return [name, sources.join(' ')];
+        }),
     );
 
   test.each([
