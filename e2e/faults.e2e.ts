@@ -120,17 +120,20 @@ for (const fault of FAULTS) {
       await page.getByRole('button', { name: 'Download' }).click();
       await closeAdIfShown(page);
       await expect(page.getByText('Loading', { exact: true })).toBeVisible();
-      await failed;
-      await expect(page.getByText('Download is done')).toHaveCount(0);
+      // Whichever comes first: the logged failure, or the message that must not come.
+      await Promise.race([failed, page.getByText('Download is done').waitFor()]);
+      // Counted now: a retrying assertion would also pass once a shown message had gone.
+      expect(await page.getByText('Download is done').count()).toBe(0);
     });
 
     await test.step('Set As: no message', async () => {
       const failed = logLine(page, /^Could not get the image file: /);
       await page.getByRole('button', { name: 'Set as wallpaper' }).click();
       await page.getByRole('button', { name: 'Home screen' }).click();
-      await failed;
+      const message = page.getByText(/Wallpaper updated|Error Setting Wallpaper/);
+      await Promise.race([failed, message.waitFor()]);
+      expect(await message.count()).toBe(0);
       await expect(page.getByText('Set As:')).toHaveCount(0);
-      await expect(page.getByText(/Wallpaper updated|Error Setting Wallpaper/)).toHaveCount(0);
     });
 
     await test.step('back, and another tile opens', async () => {
@@ -150,3 +153,59 @@ for (const fault of FAULTS) {
     });
   });
 }
+
+test('a slow answer: everything waits for it, then the image shows and downloads whole', async ({
+  page,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  let release!: () => void;
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(
+    (url) => url.pathname === '/uc' && url.searchParams.get('id') === FAULTY_ID,
+    async (route) => {
+      held++;
+      await answered;
+      await route.continue();
+    },
+  );
+  await openHome(page);
+  const stored = await storage(page);
+
+  await test.step('grid tile and viewer wait, Download shows "Loading"', async () => {
+    await expect(tile(page, 2).getByTestId('tile-loading')).toBeVisible();
+    await tile(page, 2).click();
+    await expect(page.getByTestId('viewer')).toBeVisible();
+    await page.getByRole('button', { name: 'Download' }).click();
+    await closeAdIfShown(page);
+    await expect(page.getByText('Loading', { exact: true })).toBeVisible();
+    // The tile's, the viewer's and the download's requests are all waiting.
+    await expect.poll(() => held).toBeGreaterThanOrEqual(2);
+    expect(await page.getByTestId('viewer-error').count()).toBe(0);
+    expect(await page.getByText('Download is done').count()).toBe(0);
+  });
+
+  await test.step('once answered: the image, "Download is done", the browser\'s Set As error', async () => {
+    const download = page.waitForEvent('download');
+    release();
+    await expect(page.getByText('Download is done')).toBeVisible();
+    expect((await download).suggestedFilename()).toBe('hello.jpg');
+    await expect(page.getByTestId('viewer-image').locator('img').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Set as wallpaper' }).click();
+    await page.getByRole('button', { name: 'Home screen' }).click();
+    await expect(page.getByText('Error Setting Wallpaper')).toBeVisible();
+  });
+
+  await test.step('back, and another tile opens', async () => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('viewer')).toHaveCount(0);
+    await expect(tile(page, 2).getByTestId('tile-loading')).toHaveCount(0);
+    await expect(tile(page, 2).getByTestId('tile-error')).toHaveCount(0);
+    await tile(page, HEALTHY).click();
+    await expect(page.getByTestId('viewer-image')).toBeVisible();
+  });
+
+  expect(await storage(page)).toBe(stored);
+  expect(pageErrors).toEqual([]);
+});
