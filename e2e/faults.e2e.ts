@@ -118,7 +118,7 @@ for (const fault of FAULTS) {
     await test.step('Download: "Loading" alone', async () => {
       const failed = logLine(page, /^Download failed: /);
       await page.getByRole('button', { name: 'Download' }).click();
-      await closeAdIfShown(page);
+      await closeAdIfShown(page, page.getByText('Loading', { exact: true }));
       await expect(page.getByText('Loading', { exact: true })).toBeVisible();
       // Whichever comes first: the logged failure, or the message that must not come.
       await Promise.race([failed, page.getByText('Download is done').waitFor()]);
@@ -178,7 +178,7 @@ test('a slow answer: everything waits for it, then the image shows and downloads
     await tile(page, 2).click();
     await expect(page.getByTestId('viewer')).toBeVisible();
     await page.getByRole('button', { name: 'Download' }).click();
-    await closeAdIfShown(page);
+    await closeAdIfShown(page, page.getByText('Loading', { exact: true }));
     await expect(page.getByText('Loading', { exact: true })).toBeVisible();
     // The tile's, the viewer's and the download's requests are all waiting.
     await expect.poll(() => held).toBeGreaterThanOrEqual(2);

@@ -3,7 +3,7 @@ import { once } from 'node:events';
 
 import { type Page, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openHome, tile } from './helpers';
+import { closeAdIfShown, openDrawer, openHome, tile } from './helpers';
 
 /** The file host the test bundle names (localhost), while the page is opened at 127.0.0.1. */
 const FILE_HOST = process.env.EXPO_PUBLIC_FILE_HOST ?? '';
@@ -71,8 +71,7 @@ test('opened at 127.0.0.1 with a bundle that names localhost, the app shows its 
   expect(image?.src.startsWith(`${FILE_HOST}/uc?export=view&id=`)).toBe(true);
   expect(image?.width).toBeGreaterThan(0);
 
-  await page.getByRole('button', { name: 'Menu' }).last().click();
-  await closeAdIfShown(page);
+  await openDrawer(page);
   await page.getByRole('button', { name: 'Privacy' }).click();
   await expect(
     page.frameLocator('iframe[title="Privacy policy"]').getByRole('heading').first(),
@@ -118,7 +117,7 @@ for (const { policy, fileHost, shown } of SECOND_SERVER_ROWS) {
       await expect(page.getByTestId('viewer')).toBeVisible();
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Download' }).click();
-      await closeAdIfShown(page);
+      await closeAdIfShown(page, page.getByText('Loading', { exact: true }));
       expect((await download).suggestedFilename()).toBe('hello.jpg');
       await expect(page.getByText('Download is done')).toBeVisible();
       expect(await violations()).toEqual([]);
