@@ -77,12 +77,12 @@ test('scrolling to the end of a tab shows every entry while few tiles are mounte
   const seen = new Set<string>();
   let mountedMax = 0;
   for (let i = 0; i < 300 && !seen.has('Wallpaper 149'); i++) {
-    await scrollGrid(grid, 500);
     const labels = await grid
       .getByRole('button', { name: /^Wallpaper \d+$/ })
       .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
     labels.forEach((label) => seen.add(label));
     mountedMax = Math.max(mountedMax, labels.length);
+    await scrollGrid(grid, 500);
   }
   const missing = Array.from({ length: 149 }, (_, i) => `Wallpaper ${i + 1}`).filter(
     (label) => !seen.has(label),
