@@ -14,6 +14,7 @@ import { share } from '@/lib/platform/share';
 import { DARK_KEY, _initBannerAd, preferencesOrLog } from '@/lib/splash';
 import { Icon, type IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
+import { showSnackBar } from '@/lib/ui/snackbar';
 
 /** Redraw callbacks of the open drawers, so the theme dialog can redraw the one beneath it. */
 const openDrawers = new Map<number, () => void>();
@@ -96,9 +97,14 @@ function openNewHomePage(navigation: StackNavigation): void {
 }
 
 function onSharePress(): void {
-  share.shareText(storePageUrl).catch((error: unknown) => {
-    log(`Could not share: ${describeError(error)}`);
-  });
+  share.shareText(storePageUrl).then(
+    (outcome) => {
+      if (outcome === 'copied') showSnackBar('Link copied');
+    },
+    (error: unknown) => {
+      log(`Could not share: ${describeError(error)}`);
+    },
+  );
 }
 
 function onRatePress(): void {
@@ -112,19 +118,23 @@ const LOOKS: Record<'dark' | 'light', { background: Argb; foreground: Argb; flag
   light: { background: WHITE, foreground: BLACK, flag: false },
 };
 
-/** Applies a look at once, stores it, and opens a new home page drawn in it. */
+/**
+ * Applies a look at once, stores it, and opens a new home page drawn in it. Answers whether the
+ * new page was opened.
+ */
 export async function switchLook(
   look: keyof typeof LOOKS,
   drawerId: number,
   navigation: StackNavigation,
-): Promise<void> {
+): Promise<boolean> {
   const { background, foreground, flag } = LOOKS[look];
   setColourPair(background, foreground);
   openDrawers.get(drawerId)?.();
   const store = await preferencesOrLog('Could not save the theme');
-  if (!store) return;
+  if (!store) return false;
   void store.setBool(DARK_KEY, flag);
   openNewHomePage(navigation);
+  return true;
 }
 
 /** "Switch to:" — stays on the stack under the home page it opens. */
@@ -134,8 +144,8 @@ export function ThemeDialog({ navigation, route }: ScreenProps<'ThemeDialog'>) {
     <IosAlert
       title={'Switch to:\n'}
       actions={[
-        { label: 'Dark Mode', onPress: () => void switchLook('dark', drawerId, navigation) },
-        { label: 'Light Mode', onPress: () => void switchLook('light', drawerId, navigation) },
+        { label: 'Dark Mode', onPress: () => switchLook('dark', drawerId, navigation) },
+        { label: 'Light Mode', onPress: () => switchLook('light', drawerId, navigation) },
       ]}
       onDismiss={() => navigation.goBack()}
     />

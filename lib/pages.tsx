@@ -115,6 +115,8 @@ function TileImage({ link }: { link: string }) {
         onError={() => setState('failed')}
         style={StyleSheet.absoluteFill}
         accessible={false}
+        // The tile's own label names it; the picture adds nothing for a screen reader.
+        alt=""
       />
       {state === 'failed' ? (
         <View style={styles.centre} testID="tile-error">
@@ -149,8 +151,10 @@ function LoadingIndicator({ done }: { done: boolean }) {
       pointerEvents="none"
       style={[styles.centre, { opacity }]}
       testID={done ? undefined : 'tile-loading'}
+      // Fading out, it no longer reports progress to assistive technology.
+      aria-hidden={done}
     >
-      <ActivityIndicator color="#000000" size="large" />
+      <ActivityIndicator color="#000000" size="large" accessibilityLabel="Loading" />
     </Animated.View>
   );
 }

@@ -50,6 +50,18 @@ describe('the drawer', () => {
     expect(ui.review.fakeReview.opened).toEqual(['com.korvala.wallpapers']);
   });
 
+  test.each([
+    ['a share sheet took it', 'shared', []],
+    ['there was no sheet and it was copied', 'copied', ['Link copied']],
+  ] as const)('"Share" when %s shows %j', async (_, outcome, messages) => {
+    const ui = freshUi();
+    ui.share.fakeShare.answerWith(outcome);
+    await openDrawer(ui);
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Share' }));
+    await settle(ui);
+    expect(ui.snackbar.snackQueue.pending().map((m) => m.text)).toEqual(messages);
+  });
+
   test('a share sheet that fails is logged', async () => {
     const ui = freshUi();
     ui.share.fakeShare.failWith(new Error('no sheet'));

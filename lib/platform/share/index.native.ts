@@ -6,5 +6,6 @@ export const share = {
   async shareText(text) {
     // Only `message`: a title would become the subject line in mail apps.
     await Share.share({ message: text });
+    return 'shared';
   },
 } satisfies ShareService;
