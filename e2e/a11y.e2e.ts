@@ -134,7 +134,12 @@ for (const look of ['light', 'dark'] as const) {
       // Let fades settle so colours are measured as the user finally sees them.
       await page.clock.runFor(1_500);
 
-      const results = await new AxeBuilder({ page }).options({ iframes: false }).analyze();
+      // The privacy page's frame runs no scripts, so axe cannot enter it; its text is the file
+      // host's, not the app's. The one-page mode skips frames it cannot reach.
+      const results = await new AxeBuilder({ page })
+        .setLegacyMode()
+        .options({ iframes: false })
+        .analyze();
       const grave = results.violations
         .filter((v) => v.impact === 'critical' || v.impact === 'serious')
         .map((v) => ({

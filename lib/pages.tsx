@@ -115,8 +115,8 @@ function TileImage({ link }: { link: string }) {
         onError={() => setState('failed')}
         style={StyleSheet.absoluteFill}
         accessible={false}
-        // The tile's own label names it; the picture adds nothing for a screen reader.
-        alt=""
+        // The tile's own label names it; an empty text marks the picture as decoration.
+        accessibilityLabel=""
       />
       {state === 'failed' ? (
         <View style={styles.centre} testID="tile-error">

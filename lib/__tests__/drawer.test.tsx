@@ -99,6 +99,22 @@ describe('the theme dialog', () => {
     },
   );
 
+  test('a double tap on "Dark Mode" opens one home page; back on the dialog, a tap works again', async () => {
+    const ui = freshUi();
+    await openDrawer(ui);
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Theme' }));
+    const darkMode = ui.rtl.screen.getByRole('button', { name: 'Dark Mode' });
+    await ui.rtl.fireEvent.press(darkMode);
+    await ui.rtl.fireEvent.press(darkMode);
+    await settle(ui);
+    expect(stackOf(ui)).toEqual(['BottomNavBar', 'ThemeDialog', 'BottomNavBar']);
+
+    await ui.rtl.act(async () => ui.navigation.navigationRef.goBack());
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Dark Mode' }));
+    await settle(ui);
+    expect(stackOf(ui)).toEqual(['BottomNavBar', 'ThemeDialog', 'BottomNavBar']);
+  });
+
   test('a tap outside closes it and changes nothing', async () => {
     const ui = freshUi();
     await openDrawer(ui);
