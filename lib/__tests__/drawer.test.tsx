@@ -53,7 +53,7 @@ describe('the drawer', () => {
   test.each([
     ['a share sheet took it', 'shared', []],
     ['there was no sheet and it was copied', 'copied', ['Link copied']],
-  ] as const)('"Share" when %s shows %j', async (_, outcome, messages) => {
+  ] as const)('"Share" when %s (%s) posts %j', async (_, outcome, messages) => {
     const ui = freshUi();
     ui.share.fakeShare.answerWith(outcome);
     await openDrawer(ui);
