@@ -105,10 +105,74 @@ test('"Home" twice leaves three home pages; back shows the one beneath with its 
 
   await page.goBack();
   await expect(homes).toHaveCount(2);
-  await expect(page.getByTestId('drawer').last()).toBeVisible();
+  const drawers = page.getByRole('dialog', { name: 'Menu' });
+  await expect(drawers.last()).toBeInViewport();
+  // Back closes that drawer first, then goes to the page beneath, whose drawer is still open.
+  await page.goBack();
+  await expect(drawers.last()).not.toBeInViewport();
+  await expect(homes).toHaveCount(2);
   await page.goBack();
   await expect(homes).toHaveCount(1);
-  await expect(page.getByTestId('drawer')).toBeVisible();
+  await expect(drawers).toBeInViewport();
+});
+
+test('the drawer is a modal dialog: focus in and back, Escape and browser back close it, never leaving the app', async ({
+  page,
+}) => {
+  await openHome(page);
+  const menu = page.getByRole('button', { name: 'Menu' });
+  const drawer = page.getByRole('dialog', { name: 'Menu' });
+
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await closeAdIfShown(page, drawer);
+  await expect(drawer).toHaveAttribute('aria-modal', 'true');
+  await expect(drawer.getByRole('button', { name: 'Home' })).toBeFocused();
+  // Past the last entry Tab comes round to the first: nothing behind the drawer takes focus.
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+  await expect(drawer.getByRole('button', { name: 'Home' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(drawer).not.toBeInViewport();
+  await expect(menu).toBeFocused();
+
+  // Closed by a tap beside it, then opened again: one back closes it, and the app stays.
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Close drawer' }).click({ position: { x: 380, y: 400 } });
+  await expect(drawer).not.toBeInViewport();
+  await openDrawer(page);
+  await page.goBack();
+  await expect(drawer).not.toBeInViewport();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  // Back from a page opened in the drawer shows the drawer again; the next back closes it.
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Privacy' }).click();
+  await expect(page.getByTestId('privacy-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('privacy-page')).toHaveCount(0);
+  await expect(drawer).toBeInViewport();
+  await page.goBack();
+  await expect(drawer).not.toBeInViewport();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
+test('"Share" without a share sheet copies the store address and says "Link copied"', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    // A browser without the Web Share API.
+    delete (Navigator.prototype as Partial<Navigator>).share;
+  });
+  await openHome(page);
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'https://play.google.com/store/apps/details?id=com.korvala.wallpapers',
+  );
 });
 
 test('favorites: newest first; a removed favorite stays until the page is opened again', async ({

@@ -220,3 +220,70 @@ test('a tile that failed while offline loads once the browser is back online', a
     .poll(() => tile1.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
 });
+
+test('arrow keys move between the pills and select; Space and Enter select the focused pill', async ({
+  page,
+}) => {
+  await openHome(page);
+  const tab = (name: string) => page.getByRole('tab', { name });
+  await tab('Newest').focus();
+  for (const [key, name] of [
+    ['ArrowRight', 'Trending'],
+    ['End', 'Random'],
+    ['ArrowRight', 'Newest'],
+    ['ArrowLeft', 'Random'],
+    ['Home', 'Newest'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(tab(name)).toBeFocused();
+    await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+  }
+  for (const [key, name] of [
+    [' ', 'Popular'],
+    ['Enter', 'Trending'],
+  ] as const) {
+    await tab(name).focus();
+    await page.keyboard.press(key);
+    await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+  }
+});
+
+for (const [window, options] of [
+  ['a phone', {}],
+  [
+    'a 1440×900 window',
+    { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false },
+  ],
+] as const) {
+  test.describe(`keyboard only, in ${window}`, () => {
+    test.use(options);
+    test('Tab reaches the first tile after the app bar and the pills; Enter opens it', async ({
+      page,
+    }) => {
+      await openHome(page);
+      const first = tile(page, 1);
+      const passed: string[] = [];
+      for (let i = 0; i < 12 && !(await isFocused(first)); i++) {
+        await page.keyboard.press('Tab');
+        passed.push(
+          await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
+        );
+      }
+      await expect(first).toBeFocused();
+      expect(passed.slice(0, 6)).toEqual([
+        'Menu',
+        'Favorites',
+        'Newest',
+        'Trending',
+        'Popular',
+        'Random',
+      ]);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('viewer')).toBeVisible();
+    });
+  });
+}
+
+async function isFocused(locator: ReturnType<typeof tile>): Promise<boolean> {
+  return locator.evaluate((el) => el === document.activeElement);
+}

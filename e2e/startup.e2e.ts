@@ -10,6 +10,7 @@ test('the splash page shows "Welcome" and its animation, then the home page afte
   await page.goto('/');
 
   await expect(page.getByText('Welcome')).toBeVisible();
+  await expect(page).toHaveTitle('Korvala Collection');
   const gif = page.getByRole('img', { name: 'Loading animation' });
   await expect(gif).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/splash.png' });
@@ -22,6 +23,7 @@ test('the splash page shows "Welcome" and its animation, then the home page afte
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByText('Welcome')).toHaveCount(0);
   await expect(page.getByText('Korvala Collection')).toBeVisible();
+  await expect(page).toHaveTitle('Korvala Collection');
   await page.screenshot({ path: 'test-results/screens/home-light.png' });
 
   expect(console.lines.filter((line) => /^j{17}\s*$/.test(line))).toHaveLength(1);

@@ -38,6 +38,59 @@ test('the typical run: third tile, Set As, "Home screen" ends in the browser\'s 
   await expect(page.getByTestId('home-page')).toBeVisible();
 });
 
+test('Set As is a modal dialog: focus goes in and stays, comes back on close; one close per double tap', async ({
+  page,
+}) => {
+  await openHome(page);
+  await tile(page, 2).click();
+  await expect(page.getByTestId('viewer')).toBeVisible();
+  await expect(page).toHaveTitle('Korvala Collection');
+  const opener = page.getByRole('button', { name: 'Set as wallpaper' });
+  const dialog = page.getByRole('dialog', { name: 'Set As:' });
+
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expect(dialog.getByRole('button', { name: 'Both screens' })).toBeFocused();
+  // Four buttons: Tab goes round inside, whichever way.
+  for (const [key, name] of [
+    ['Tab', 'Home screen'],
+    ['Tab', 'Lock screen'],
+    ['Tab', 'Cancel'],
+    ['Tab', 'Both screens'],
+    ['Shift+Tab', 'Cancel'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(dialog.getByRole('button', { name })).toBeFocused();
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+
+  // A double tap on a button, or outside the dialog, closes the dialog and nothing else.
+  for (const doubleTap of [
+    () => dialog.getByRole('button', { name: 'Home screen' }).dblclick(),
+    () => page.getByTestId('dialog-barrier').dblclick({ position: { x: 10, y: 10 } }),
+  ]) {
+    await opener.click();
+    await expect(dialog).toBeVisible();
+    await doubleTap();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('viewer')).toBeVisible();
+  }
+  // The button's action ran once: one message, and none after it.
+  await expect(page.getByText('Error Setting Wallpaper')).toHaveCount(1);
+  await page.clock.fastForward(4_500);
+  await expect(page.getByText('Error Setting Wallpaper')).toHaveCount(0);
+  await page.clock.fastForward(4_500);
+  await expect(page.getByText('Error Setting Wallpaper')).toHaveCount(0);
+
+  // Escape leaves the viewer too, and focus returns to the tile that opened it.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('viewer')).toHaveCount(0);
+  await expect(tile(page, 2)).toBeFocused();
+});
+
 test('download: "Loading", then "Download is done", with the file host\'s exact bytes', async ({
   page,
   request,

@@ -1,5 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useMemo, useReducer, useState } from 'react';
+import { useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +23,7 @@ import {
   setS,
   showInterstitialIfLoaded,
 } from '@/lib/splash';
+import { useFocusLayer } from '@/lib/ui/focusLayer';
 import { IconButton } from '@/lib/ui/IconButton';
 import type { IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
@@ -154,6 +156,15 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const [failed, setFailed] = useState(false);
   // An image already drawn in this run is in memory: it shows at once, without the fade.
   const [drawnBefore] = useState(() => isDrawnBefore(link));
+  // Escape leaves the viewer in a browser, as the back action does on a phone.
+  const pageRef = useRef<View>(null);
+  const focused = useIsFocused();
+  useFocusLayer(pageRef, {
+    open: true,
+    covered: !focused,
+    trap: false,
+    onEscape: () => navigation.goBack(),
+  });
 
   void loadBuyedItems();
   let splitList: string[] = [];
@@ -185,11 +196,15 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   };
 
   return (
-    <View style={styles.page} testID="viewer">
+    <View ref={pageRef} style={styles.page} testID="viewer">
       <View style={{ width, height }}>
         {failed ? (
           <View style={styles.centre} testID="viewer-error">
-            <ActivityIndicator color="#a39898" size="large" />
+            <ActivityIndicator
+              color="#a39898"
+              size="large"
+              accessibilityLabel="The wallpaper could not be loaded"
+            />
           </View>
         ) : (
           <Image

@@ -111,9 +111,14 @@ function openNewHomePage(navigation: StackNavigation): void {
 }
 
 function onSharePress(): void {
-  share.shareText(storePageUrl).catch((error: unknown) => {
-    log(`Could not share: ${describeError(error)}`);
-  });
+  share.shareText(storePageUrl).then(
+    (outcome) => {
+      if (outcome === 'copied') showSnackBar('Link copied');
+    },
+    (error: unknown) => {
+      log(`Could not share: ${describeError(error)}`);
+    },
+  );
 }
 
 function onRatePress(): void {
@@ -157,8 +162,8 @@ export function ThemeDialog({ navigation, route }: ScreenProps<'ThemeDialog'>) {
     <IosAlert
       title={'Switch to:\n'}
       actions={[
-        { label: 'Dark Mode', onPress: () => void switchLook('dark', drawerId, navigation) },
-        { label: 'Light Mode', onPress: () => void switchLook('light', drawerId, navigation) },
+        { label: 'Dark Mode', onPress: () => switchLook('dark', drawerId, navigation) },
+        { label: 'Light Mode', onPress: () => switchLook('light', drawerId, navigation) },
       ]}
       onDismiss={() => navigation.goBack()}
     />

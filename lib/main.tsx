@@ -22,9 +22,13 @@ import { statusBar } from '@/lib/platform/statusbar';
 import { WebViewExample } from '@/lib/privacy';
 import { Splash } from '@/lib/splash';
 import { syncBrowserHistory } from '@/lib/ui/browserHistory';
+import { installFocusRing } from '@/lib/ui/focusRing';
 import { SnackBarHost } from '@/lib/ui/snackbar';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The browser tab shows the app's name on every page, never a page's internal name.
+const APP_TITLE = { formatter: () => 'Korvala Collection' };
 
 // A floating header mode keeps every page inside the window on the web, instead of letting a
 // page grow the document: a list that is not bounded by the window renders all its items.
@@ -52,6 +56,7 @@ export function App() {
           theme={DefaultTheme}
           initialState={restoredNavigationState()}
           onStateChange={onNavigationStateChange}
+          documentTitle={APP_TITLE}
         >
           <Stack.Navigator initialRouteName="Splash" screenOptions={pageOptions}>
             <Stack.Screen name="Splash" component={Splash} />
@@ -76,6 +81,7 @@ export async function main(): Promise<void> {
     log(`The ads service did not start: ${describeError(error)}`);
   });
   statusBar.setSystemOverlayStyle({ statusBarColor: '#00000000', statusBarBrightness: 'light' });
+  installFocusRing();
   registerRootComponent(App);
 }
 

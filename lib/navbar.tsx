@@ -1,6 +1,6 @@
-import { StackActions } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -13,7 +13,9 @@ import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
 import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
 import { AppBar } from '@/lib/ui/AppBar';
+import { openHistoryLayer } from '@/lib/ui/browserHistory';
 import { EdgeSwipe } from '@/lib/ui/EdgeSwipe';
+import { useFocusLayer } from '@/lib/ui/focusLayer';
 import { IconButton } from '@/lib/ui/IconButton';
 import { PillTabRow } from '@/lib/ui/PillTabRow';
 
@@ -49,6 +51,22 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
     setDrawerSession((n) => n + 1);
     setDrawerOpen(true);
   }, []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  // In a browser the open drawer is a modal dialog: back and Escape close it, focus stays in it,
+  // and the page beside it and the closed panel are out of reach.
+  const panelRef = useRef<View>(null);
+  const contentRef = useRef<View>(null);
+  const focused = useIsFocused();
+  useFocusLayer(panelRef, { open: drawerOpen, covered: !focused, onEscape: closeDrawer });
+  useEffect(() => {
+    if (!drawerOpen) return;
+    return openHistoryLayer(closeDrawer);
+  }, [drawerOpen, closeDrawer]);
+  useEffect(() => {
+    setInert(panelRef.current, !drawerOpen);
+    setInert(contentRef.current, drawerOpen);
+  }, [drawerOpen, drawerSession]);
 
   const onMenuPress = useCallback(() => {
     showInterstitialIfLoaded();
@@ -66,16 +84,37 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
     <Drawer
       open={drawerOpen}
       onOpen={openDrawer}
-      onClose={() => setDrawerOpen(false)}
+      onClose={closeDrawer}
       drawerType="front"
       swipeEnabled
       drawerStyle={styles.drawer}
-      renderDrawerContent={() => (drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null)}
+      renderDrawerContent={() => (
+        <View ref={panelRef} style={styles.panel} {...PANEL_A11Y}>
+          {drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null}
+        </View>
+      )}
     >
-      <HomeContent onMenuPress={onMenuPress} onFavoritesPress={onFavoritesPress} />
+      <View ref={contentRef} style={styles.page}>
+        <HomeContent onMenuPress={onMenuPress} onFavoritesPress={onFavoritesPress} />
+      </View>
       {drawerOpen ? null : <EdgeSwipe onOpen={openDrawer} />}
     </Drawer>
   );
+}
+
+/**
+ * The browser build's drawer is a modal dialog named "Menu"; Android's drawer layout describes
+ * its panel to TalkBack itself.
+ */
+const PANEL_A11Y =
+  Platform.OS === 'web'
+    ? ({ role: 'dialog', 'aria-modal': true, 'aria-label': 'Menu' } as const)
+    : {};
+
+/** `inert` keeps focus and screen readers out of a view (browser only). */
+function setInert(view: View | null, inert: boolean): void {
+  if (Platform.OS !== 'web' || !view) return;
+  (view as unknown as HTMLElement).inert = inert;
 }
 
 interface HomeContentProps {
@@ -160,6 +199,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   pager: { flex: 1 },
   drawer: { width: DRAWER_WIDTH },
+  panel: { flex: 1 },
   bannerStrip: {
     height: BANNER_SIZE.height,
     width: '100%',

@@ -205,6 +205,8 @@ function TileImage({ link, priority }: { link: string; priority: 'low' | 'normal
         style={StyleSheet.absoluteFill}
         accessible={false}
         testID="tile-image"
+        // The tile's own label names it; an empty text marks the picture as decoration.
+        accessibilityLabel=""
       />
       {failed ? (
         <View style={styles.centre} testID="tile-error">

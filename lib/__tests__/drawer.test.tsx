@@ -47,6 +47,19 @@ describe('the drawer', () => {
     expect(ui.review.fakeReview.opened).toEqual(['com.korvala.wallpapers']);
   });
 
+  test.each([
+    ['a share sheet took it', 'shared', []],
+    ['there was no sheet and it was copied', 'copied', ['Link copied']],
+  ] as const)('"Share" when %s (%s) posts %j', async (_, outcome, messages) => {
+    const ui = freshUi();
+    ui.share.fakeShare.answerWith(outcome);
+    await openDrawer(ui);
+    const posted = jest.spyOn(ui.snackbar.snackQueue, 'post');
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Share' }));
+    await settle(ui);
+    expect(posted.mock.calls.map(([text]) => text)).toEqual(messages);
+  });
+
   test('a share sheet that fails is logged', async () => {
     const ui = freshUi();
     ui.share.fakeShare.failWith(new Error('no sheet'));
@@ -103,6 +116,22 @@ describe('the theme dialog', () => {
       expect(posted.mock.calls.map(([text]) => text)).toEqual(['The theme could not be saved']);
     },
   );
+
+  test('a double tap on "Dark Mode" opens one home page; back on the dialog, a tap works again', async () => {
+    const ui = freshUi();
+    await openDrawer(ui);
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Theme' }));
+    const darkMode = ui.rtl.screen.getByRole('button', { name: 'Dark Mode' });
+    await ui.rtl.fireEvent.press(darkMode);
+    await ui.rtl.fireEvent.press(darkMode);
+    await settle(ui);
+    expect(stackOf(ui)).toEqual(['BottomNavBar', 'ThemeDialog', 'BottomNavBar']);
+
+    await ui.rtl.act(async () => ui.navigation.navigationRef.goBack());
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Dark Mode' }));
+    await settle(ui);
+    expect(stackOf(ui)).toEqual(['BottomNavBar', 'ThemeDialog', 'BottomNavBar']);
+  });
 
   test('a tap outside closes it and changes nothing', async () => {
     const ui = freshUi();

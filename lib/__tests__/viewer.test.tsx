@@ -219,6 +219,18 @@ describe('Set As', () => {
     expect(snackTexts(ui)).toEqual(['Wallpaper updated']);
   });
 
+  test('a double tap outside closes the dialog once and leaves the viewer', async () => {
+    const ui = freshUi();
+    await openPage(ui, { viewer: LINK });
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
+    // The second tap lands on the dialog while it fades out.
+    const outside = ui.rtl.screen.getByLabelText('Close dialog');
+    await ui.rtl.fireEvent.press(outside);
+    await ui.rtl.fireEvent.press(outside);
+    await settle(ui);
+    expect(stackOf(ui)).toEqual(['BottomNavBar', 'PhotoA']);
+  });
+
   test.each(['Cancel', 'Close dialog'])('"%s" only closes the dialog', async (label) => {
     const ui = freshUi();
     await openPage(ui, { viewer: LINK });

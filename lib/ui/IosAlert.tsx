@@ -1,10 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useFocusLayer } from '@/lib/ui/focusLayer';
 
 export interface AlertAction {
   label: string;
-  onPress(): void;
+  /**
+   * Taps are answered one at a time: the next one only after the dialog has been covered and
+   * uncovered, or once this resolves to false (the action did nothing and the dialog stays).
+   */
+  onPress(): void | Promise<boolean | void>;
 }
 
 interface IosAlertProps {
@@ -14,25 +20,62 @@ interface IosAlertProps {
   onDismiss(): void;
 }
 
-/** An iOS-style alert: title over stacked plain text buttons, closed by a tap outside it. */
+/**
+ * An iOS-style alert: title over stacked plain text buttons, closed by a tap outside it.
+ * It answers one tap at a time: a second tap while the first one's close or page change is under
+ * way would otherwise close the page beneath too.
+ */
 export function IosAlert({ title, actions, onDismiss }: IosAlertProps) {
-  useEscapeKey(onDismiss, useIsFocused());
+  const focused = useIsFocused();
+  const dialogRef = useRef<View>(null);
+  const busy = useRef(false);
+
+  // Coming back to a dialog that stayed on the stack: it answers taps again.
+  useEffect(() => {
+    if (focused) busy.current = false;
+  }, [focused]);
+
+  const once = useCallback((run: () => void | Promise<boolean | void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    void Promise.resolve(run()).then(
+      (outcome) => {
+        if (outcome === false) busy.current = false;
+      },
+      () => {
+        busy.current = false;
+      },
+    );
+  }, []);
+  const dismiss = useCallback(() => once(onDismiss), [once, onDismiss]);
+
+  const name = title.trim();
+  useFocusLayer(dialogRef, { open: true, covered: !focused, onEscape: dismiss });
+
   return (
     <View style={styles.fill}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={onDismiss}
+        onPress={dismiss}
         accessibilityRole="button"
         accessibilityLabel="Close dialog"
+        focusable={false}
         testID="dialog-barrier"
       />
       <View style={styles.centre} pointerEvents="box-none">
-        <View style={styles.dialog} accessibilityRole="alert" accessibilityLabel={title.trim()}>
+        <View
+          ref={dialogRef}
+          style={styles.dialog}
+          role="dialog"
+          aria-modal
+          aria-label={name}
+          testID="dialog"
+        >
           <Text style={styles.title}>{title}</Text>
           {actions.map((action) => (
             <Pressable
               key={action.label}
-              onPress={action.onPress}
+              onPress={() => once(action.onPress)}
               accessibilityRole="button"
               accessibilityLabel={action.label}
               style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
@@ -46,17 +89,8 @@ export function IosAlert({ title, actions, onDismiss }: IosAlertProps) {
   );
 }
 
-/** In a browser, Escape closes the dialog on top, as the back action does on a phone. */
-function useEscapeKey(onEscape: () => void, enabled: boolean): void {
-  useEffect(() => {
-    if (!enabled || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onEscape();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [enabled, onEscape]);
-}
+/** Reads at 5.2:1 on the dialog's #f9f9f9, where the usual #007aff reaches only 3.8:1. */
+const ACTION_BLUE = '#0066d6';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -84,5 +118,5 @@ const styles = StyleSheet.create({
     borderTopColor: 'rgba(60,60,67,0.29)',
   },
   actionPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  actionText: { fontSize: 17, color: '#007aff' },
+  actionText: { fontSize: 17, color: ACTION_BLUE },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -6,10 +6,38 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  type View,
   useWindowDimensions,
 } from 'react-native';
 
 const FADE_MS = 250;
+
+/** A key press as the browser reports it; phones send none. */
+interface KeyPress {
+  key: string;
+  preventDefault(): void;
+}
+
+/**
+ * The tab a key moves to from `index` of `count`: arrows step (wrapping round), Home and End
+ * jump to the ends. Space selects the focused tab itself. Other keys answer null.
+ */
+export function tabForKey(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    case ' ':
+      return index;
+    default:
+      return null;
+  }
+}
 
 interface PillTabRowProps {
   labels: readonly string[];
@@ -34,6 +62,16 @@ export function PillTabRow({
   const frames = useRef<{ x: number; width: number }[]>([]);
   const scrollX = useRef(0);
   const [scrollAnimation] = useState(() => new Animated.Value(0));
+  const pills = useRef<(View | null)[]>([]);
+
+  const onPillKeyDown = (event: KeyPress, i: number) => {
+    const next = tabForKey(event.key, i, labels.length);
+    if (next === null) return;
+    // Space would scroll the page; arrows would scroll the row.
+    event.preventDefault();
+    onSelect(next);
+    pills.current[next]?.focus();
+  };
 
   useEffect(() => {
     const frame = frames.current[index];
@@ -80,6 +118,10 @@ export function PillTabRow({
           selectedColor={selectedColor}
           otherColor={otherColor}
           onPress={() => onSelect(i)}
+          onKeyDown={(event) => onPillKeyDown(event, i)}
+          pillRef={(view) => {
+            pills.current[i] = view;
+          }}
           onLayout={(e) => {
             const { x, width } = e.nativeEvent.layout;
             frames.current[i] = { x, width };
@@ -96,10 +138,21 @@ interface PillProps {
   selectedColor: string;
   otherColor: string;
   onPress(): void;
+  onKeyDown(event: KeyPress): void;
+  pillRef: Ref<View>;
   onLayout(event: LayoutChangeEvent): void;
 }
 
-function Pill({ label, selected, selectedColor, otherColor, onPress, onLayout }: PillProps) {
+function Pill({
+  label,
+  selected,
+  selectedColor,
+  otherColor,
+  onPress,
+  onKeyDown,
+  pillRef,
+  onLayout,
+}: PillProps) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const fade = Animated.timing(progress, {
@@ -121,7 +174,10 @@ function Pill({ label, selected, selectedColor, otherColor, onPress, onLayout }:
   });
   return (
     <Pressable
+      ref={pillRef}
       onPress={onPress}
+      // The browser build passes key presses on; React Native's own types do not list them.
+      {...{ onKeyDown }}
       onLayout={onLayout}
       accessibilityRole="tab"
       accessibilityState={{ selected }}

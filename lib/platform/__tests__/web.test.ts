@@ -47,18 +47,22 @@ describe('sharing in a browser', () => {
   const resolves = async (): Promise<void> => undefined;
   const aborts = async (): Promise<void> => Promise.reject(abort);
 
-  test.each<[string, 'share' | 'clipboard', () => Promise<void>, unknown]>([
-    ['the share sheet', 'share', resolves, { text: TEXT }],
-    ['the share sheet, closed by the user', 'share', aborts, { text: TEXT }],
-    ['the clipboard without a share sheet', 'clipboard', resolves, TEXT],
-  ])('through %s', async (_, api, answer, expectedArgument) => {
+  test.each<[string, 'share' | 'clipboard', () => Promise<void>, unknown, string]>([
+    ['the share sheet', 'share', resolves, { text: TEXT }, 'shared'],
+    ['the share sheet, closed by the user', 'share', aborts, { text: TEXT }, 'shared'],
+    ['the clipboard without a share sheet', 'clipboard', resolves, TEXT, 'copied'],
+  ])('through %s', async (_, api, answer, expectedArgument, outcome) => {
     const call = jest.fn(answer);
+    const writeText = api === 'clipboard' ? call : jest.fn(resolves);
+    // A browser with a share sheet has a clipboard too: the sheet is used and nothing is copied.
     setGlobal('navigator', {
-      value: api === 'share' ? { share: call } : { clipboard: { writeText: call } },
+      value:
+        api === 'share' ? { share: call, clipboard: { writeText } } : { clipboard: { writeText } },
     });
 
-    await expect(share.shareText(TEXT)).resolves.toBeUndefined();
+    await expect(share.shareText(TEXT)).resolves.toBe(outcome);
     expect(call).toHaveBeenCalledWith(expectedArgument);
+    expect(writeText).toHaveBeenCalledTimes(api === 'clipboard' ? 1 : 0);
   });
 
   test.each([

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { type ComponentType, useCallback, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StartableBanner, useBannerStarted } from '@/lib/platform/ads/startableBanner';
 import type { AdsService, BannerAd, BannerViewProps } from '@/lib/platform/ads/types';
+import { useFocusLayer } from '@/lib/ui/focusLayer';
 
 // No ad SDK exists for the web: these stand-ins look and behave like ads (they load, an
 // interstitial covers the app and can be shown once) and say plainly that they are test ads.
@@ -62,10 +63,22 @@ const currentOverlays = () => overlays;
 export const AdOverlayHost = function AdOverlayHost() {
   const shown = useSyncExternalStore(subscribeOverlays, currentOverlays);
   const top = shown[shown.length - 1];
+  const overlayRef = useRef<View>(null);
+  const close = useCallback(() => {
+    if (top !== undefined) setOverlays(overlays.filter((id) => id !== top));
+  }, [top]);
+  // A modal over everything, the drawer and dialogs included; Escape closes it as back would.
+  useFocusLayer(overlayRef, { open: top !== undefined, rank: 1, onEscape: close });
   if (top === undefined) return null;
-  const close = () => setOverlays(overlays.filter((id) => id !== top));
   return (
-    <View style={styles.overlay} testID="interstitial-ad">
+    <View
+      ref={overlayRef}
+      style={styles.overlay}
+      role="dialog"
+      aria-modal
+      aria-label="Advertisement"
+      testID="interstitial-ad"
+    >
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Test ad</Text>
         <Text style={styles.cardSubtitle}>Interstitial</Text>

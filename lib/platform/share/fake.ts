@@ -1,6 +1,7 @@
-import type { ShareService } from '@/lib/platform/share/types';
+import type { ShareOutcome, ShareService } from '@/lib/platform/share/types';
 
 let failure: Error | null = null;
+let outcome: ShareOutcome = 'shared';
 
 export const fakeShare = {
   /** Texts shared successfully, in order. */
@@ -9,9 +10,14 @@ export const fakeShare = {
   failWith(error: Error | null) {
     failure = error;
   },
+  /** 'copied' behaves as a browser without a share sheet. */
+  answerWith(next: ShareOutcome) {
+    outcome = next;
+  },
   reset() {
     fakeShare.shared.length = 0;
     failure = null;
+    outcome = 'shared';
   },
 };
 
@@ -19,5 +25,6 @@ export const share = {
   async shareText(text) {
     if (failure) throw failure;
     fakeShare.shared.push(text);
+    return outcome;
   },
 } satisfies ShareService;

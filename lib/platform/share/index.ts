@@ -16,11 +16,12 @@ export const share = {
         // Closing the share sheet is the user's choice, not a failure, as on the phone.
         if (!isAbort(error)) throw error;
       }
-      return;
+      return 'shared';
     }
+    // Without a share sheet the address goes to the clipboard, and the caller says so.
     if (typeof navigator !== 'undefined' && typeof navigator.clipboard?.writeText === 'function') {
       await navigator.clipboard.writeText(text);
-      return;
+      return 'copied';
     }
     throw new Error('Sharing is not available in this browser');
   },
