@@ -76,6 +76,7 @@ const FAULTS: Fault[] = [
   },
 ];
 
+const slug = (name: string) => name.replace(/\W+/g, '-');
 const storage = (page: Page) => page.evaluate(() => JSON.stringify({ ...localStorage }));
 
 /** Resolves with the first console line matching `pattern`, watched from now on. */
@@ -113,6 +114,7 @@ for (const fault of FAULTS) {
       await tile(page, 2).click();
       await expect(page.getByTestId('viewer')).toBeVisible();
       await expectShown(page, 'viewer', fault.viewer);
+      await page.screenshot({ path: `test-results/screens/fault-${slug(fault.name)}-viewer.png` });
     });
 
     await test.step('Download: "Loading" alone', async () => {
@@ -148,9 +150,7 @@ for (const fault of FAULTS) {
 
     expect(await storage(page)).toBe(stored);
     expect(pageErrors).toEqual([]);
-    await page.screenshot({
-      path: `test-results/screens/fault-${fault.name.replace(/\W+/g, '-')}.png`,
-    });
+    await page.screenshot({ path: `test-results/screens/fault-${slug(fault.name)}-home.png` });
   });
 }
 
