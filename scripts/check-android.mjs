@@ -32,6 +32,7 @@ const SKIPPED = new Set([
   'node_modules',
   '.git',
   'dist',
+  'dist-e2e',
   'android',
   'ios',
   '.expo',
