@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useMemo, useReducer, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { describeError } from '@/lib/describeError';
 import { isImageContentType, sniffImageType } from '@/lib/imageType';
@@ -20,6 +20,7 @@ import {
   setS,
   showInterstitialIfLoaded,
 } from '@/lib/splash';
+import { useColumnSize } from '@/lib/ui/appColumn';
 import { IconButton } from '@/lib/ui/IconButton';
 import type { IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
@@ -121,7 +122,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const { link } = route.params;
   const page = useMemo(() => pageHandle(route.key), [route.key]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnSize();
   const [failed, setFailed] = useState(false);
 
   void loadBuyedItems();

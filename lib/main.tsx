@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,13 +11,18 @@ import { describeError } from '@/lib/describeError';
 import { ThemeDialog } from '@/lib/drawer';
 import { Faviru } from '@/lib/Favorit';
 import { BottomNavBar } from '@/lib/navbar';
-import { type RootStackParamList, navigationRef } from '@/lib/navigation';
+import { DIALOG_ROUTES, type RootStackParamList, navigationRef } from '@/lib/navigation';
 import { AdOverlayHost, ads } from '@/lib/platform/ads';
 import { log } from '@/lib/platform/log';
 import { statusBar } from '@/lib/platform/statusbar';
 import { WebViewExample } from '@/lib/privacy';
 import { Splash } from '@/lib/splash';
+import { AppColumn } from '@/lib/ui/appColumn';
 import { syncBrowserHistory } from '@/lib/ui/browserHistory';
+import { DialogFade } from '@/lib/ui/DialogFade';
+import { installDocumentStyle } from '@/lib/ui/documentStyle';
+import { InertWhenCovered } from '@/lib/ui/FreezeWhenCovered';
+import { useReducedMotion } from '@/lib/ui/reducedMotion';
 import { SnackBarHost } from '@/lib/ui/snackbar';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -30,31 +36,49 @@ const dialogOptions: StackNavigationOptions = {
   presentation: 'transparentModal',
   cardStyle: { backgroundColor: 'transparent' },
   cardOverlayEnabled: false,
-  animation: 'fade',
+  // The dialog fades itself in (DialogFade): the card's own fade could stick part-way.
+  animation: 'none',
 };
 
+const stillPageOptions: StackNavigationOptions = { ...pageOptions, animation: 'none' };
+
+function ScreenLayout({ children, route }: { children: ReactNode; route: { name: string } }) {
+  return (
+    <InertWhenCovered>
+      {DIALOG_ROUTES.has(route.name) ? <DialogFade>{children}</DialogFade> : children}
+    </InertWhenCovered>
+  );
+}
+
 export function App() {
+  const reduceMotion = useReducedMotion();
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={DefaultTheme}
-          onStateChange={syncBrowserHistory}
-        >
-          <Stack.Navigator initialRouteName="Splash" screenOptions={pageOptions}>
-            <Stack.Screen name="Splash" component={Splash} />
-            <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
-            <Stack.Screen name="PhotoA" component={PhotoA} />
-            <Stack.Screen name="Faviru" component={Faviru} />
-            <Stack.Screen name="WebViewExample" component={WebViewExample} />
-            <Stack.Screen name="SetAs" component={SetAsDialog} options={dialogOptions} />
-            <Stack.Screen name="ThemeDialog" component={ThemeDialog} options={dialogOptions} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackBarHost />
-        <AdOverlayHost />
-      </SafeAreaProvider>
+      <AppColumn>
+        <SafeAreaProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={DefaultTheme}
+            onStateChange={syncBrowserHistory}
+          >
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={reduceMotion ? stillPageOptions : pageOptions}
+              screenLayout={ScreenLayout}
+            >
+              <Stack.Screen name="Splash" component={Splash} />
+              <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
+              <Stack.Screen name="PhotoA" component={PhotoA} />
+              <Stack.Screen name="Faviru" component={Faviru} />
+              <Stack.Screen name="WebViewExample" component={WebViewExample} />
+              <Stack.Screen name="SetAs" component={SetAsDialog} options={dialogOptions} />
+              <Stack.Screen name="ThemeDialog" component={ThemeDialog} options={dialogOptions} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost />
+          <AdOverlayHost />
+        </SafeAreaProvider>
+      </AppColumn>
     </GestureHandlerRootView>
   );
 }
@@ -64,6 +88,7 @@ export async function main(): Promise<void> {
   ads.initialize().catch((error: unknown) => {
     log(`The ads service did not start: ${describeError(error)}`);
   });
+  installDocumentStyle();
   statusBar.setSystemOverlayStyle({ statusBarColor: '#00000000', statusBarBrightness: 'light' });
   registerRootComponent(App);
 }

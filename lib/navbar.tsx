@@ -1,8 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { BLACK, WHITE, css } from '@/lib/colours';
 import { dark, dark2, newset, popular, random, trending } from '@/lib/data';
@@ -12,8 +11,10 @@ import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
 import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
 import { AppBar } from '@/lib/ui/AppBar';
-import { EdgeSwipe } from '@/lib/ui/EdgeSwipe';
+import { useColumnSize } from '@/lib/ui/appColumn';
+import { EdgeSwipe, SwipeToClose } from '@/lib/ui/EdgeSwipe';
 import { IconButton } from '@/lib/ui/IconButton';
+import { Pager } from '@/lib/ui/Pager';
 import { PillTabRow } from '@/lib/ui/PillTabRow';
 
 const TABS = [
@@ -22,7 +23,7 @@ const TABS = [
   { key: 'popular', title: 'Popular', links: popular },
   { key: 'random', title: 'Random', links: random },
 ] as const;
-const ROUTES = TABS.map(({ key, title }) => ({ key, title }));
+const PAGE_KEYS = TABS.map(({ key }) => key);
 const LABELS = TABS.map((tab) => tab.title);
 
 export const DRAWER_WIDTH = 304;
@@ -58,19 +59,23 @@ export function BottomNavBar({ navigation }: ScreenProps<'BottomNavBar'>) {
     _initInterstitialAd();
   }, [navigation]);
 
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={openDrawer}
-      onClose={() => setDrawerOpen(false)}
-      drawerType="front"
-      swipeEnabled
-      drawerStyle={styles.drawer}
-      renderDrawerContent={() => (drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null)}
-    >
-      <HomeContent onMenuPress={onMenuPress} onFavoritesPress={onFavoritesPress} />
-      {drawerOpen ? null : <EdgeSwipe onOpen={openDrawer} />}
-    </Drawer>
+    <SwipeToClose open={drawerOpen} onClose={closeDrawer}>
+      <Drawer
+        open={drawerOpen}
+        onOpen={openDrawer}
+        onClose={closeDrawer}
+        drawerType="front"
+        swipeEnabled
+        drawerStyle={styles.drawer}
+        renderDrawerContent={() => (drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null)}
+      >
+        <HomeContent onMenuPress={onMenuPress} onFavoritesPress={onFavoritesPress} />
+        {drawerOpen ? null : <EdgeSwipe onOpen={openDrawer} />}
+      </Drawer>
+    </SwipeToClose>
   );
 }
 
@@ -84,13 +89,13 @@ interface HomeContentProps {
  * the colours it was drawn with until something asks it to draw again.
  */
 const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }: HomeContentProps) {
-  const layout = useWindowDimensions();
+  const layout = useColumnSize();
   const [index, setIndex] = useState(0);
   const background = css(dark);
   const foreground = css(dark2);
 
-  const renderScene = useCallback(({ route }: SceneRendererProps & { route: { key: string } }) => {
-    const tab = TABS.find((t) => t.key === route.key);
+  const renderPage = useCallback((key: string) => {
+    const tab = TABS.find((t) => t.key === key);
     return tab ? <Anypage links={tab.links} hideLast={0} /> : null;
   }, []);
 
@@ -119,13 +124,12 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
           otherColor={foreground ?? css(BLACK)!}
           onSelect={setIndex}
         />
-        <TabView
-          navigationState={{ index, routes: ROUTES }}
-          renderScene={renderScene}
+        <Pager
+          pageKeys={PAGE_KEYS}
+          index={index}
           onIndexChange={setIndex}
-          renderTabBar={() => null}
-          initialLayout={{ width: layout.width }}
-          style={styles.pager}
+          renderPage={renderPage}
+          initialWidth={layout.width}
         />
         <View style={styles.bannerStrip} testID="banner-strip">
           {bannerAd ? <BannerView ad={bannerAd} /> : null}
@@ -136,9 +140,9 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // Its own stacking context, so nothing in the grid can rise above the edge-swipe strip.
+  page: { flex: 1, zIndex: 0 },
   body: { flex: 1 },
-  pager: { flex: 1 },
   drawer: { width: DRAWER_WIDTH },
   bannerStrip: {
     height: BANNER_SIZE.height,
