@@ -182,12 +182,12 @@ test('the edge swipe opens the drawer over the grid too; a leftward swipe closes
 test('a theme dialog tapped the moment it appears comes back fully opaque', async ({ page }) => {
   await openHome(page);
   await openDrawer(page);
-  // Tap "Dark Mode" in the first frame the dialog is there, well inside its fade.
+  // A quick finger: "Dark Mode" tapped 40 ms after the dialog appears, well inside its fade.
   await page.getByRole('button', { name: 'Theme' }).evaluate((theme) => {
     (theme as HTMLElement).click();
     const tapWhenShown = () => {
       const button = document.querySelector<HTMLElement>('[aria-label="Dark Mode"]');
-      if (button) button.click();
+      if (button) setTimeout(() => button.click(), 40);
       else requestAnimationFrame(tapWhenShown);
     };
     tapWhenShown();

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import type { ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { describeError } from '@/lib/describeError';
 import { ThemeDialog } from '@/lib/drawer';
 import { Faviru } from '@/lib/Favorit';
 import { BottomNavBar } from '@/lib/navbar';
-import { DIALOG_ROUTES, type RootStackParamList, navigationRef } from '@/lib/navigation';
+import { type RootStackParamList, navigationRef } from '@/lib/navigation';
 import { AdOverlayHost, ads } from '@/lib/platform/ads';
 import { log } from '@/lib/platform/log';
 import { statusBar } from '@/lib/platform/statusbar';
@@ -42,13 +42,28 @@ const dialogOptions: StackNavigationOptions = {
 
 const stillPageOptions: StackNavigationOptions = { ...pageOptions, animation: 'none' };
 
-function ScreenLayout({ children, route }: { children: ReactNode; route: { name: string } }) {
-  return (
-    <InertWhenCovered>
-      {DIALOG_ROUTES.has(route.name) ? <DialogFade>{children}</DialogFade> : children}
-    </InertWhenCovered>
-  );
+/**
+ * A page of the stack, kept out of reach while anything lies over it; a dialog also fades itself
+ * in.
+ */
+function stackPage<P extends object>(Page: ComponentType<P>, dialog = false): ComponentType<P> {
+  function StackPage(props: P) {
+    const page = <Page {...props} />;
+    return <InertWhenCovered>{dialog ? <DialogFade>{page}</DialogFade> : page}</InertWhenCovered>;
+  }
+  StackPage.displayName = Page.displayName ?? Page.name;
+  return StackPage;
 }
+
+const pages = {
+  Splash: stackPage(Splash),
+  BottomNavBar: stackPage(BottomNavBar),
+  PhotoA: stackPage(PhotoA),
+  Faviru: stackPage(Faviru),
+  WebViewExample: stackPage(WebViewExample),
+  SetAs: stackPage(SetAsDialog, true),
+  ThemeDialog: stackPage(ThemeDialog, true),
+};
 
 export function App() {
   const reduceMotion = useReducedMotion();
@@ -64,15 +79,18 @@ export function App() {
             <Stack.Navigator
               initialRouteName="Splash"
               screenOptions={reduceMotion ? stillPageOptions : pageOptions}
-              screenLayout={ScreenLayout}
             >
-              <Stack.Screen name="Splash" component={Splash} />
-              <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
-              <Stack.Screen name="PhotoA" component={PhotoA} />
-              <Stack.Screen name="Faviru" component={Faviru} />
-              <Stack.Screen name="WebViewExample" component={WebViewExample} />
-              <Stack.Screen name="SetAs" component={SetAsDialog} options={dialogOptions} />
-              <Stack.Screen name="ThemeDialog" component={ThemeDialog} options={dialogOptions} />
+              <Stack.Screen name="Splash" component={pages.Splash} />
+              <Stack.Screen name="BottomNavBar" component={pages.BottomNavBar} />
+              <Stack.Screen name="PhotoA" component={pages.PhotoA} />
+              <Stack.Screen name="Faviru" component={pages.Faviru} />
+              <Stack.Screen name="WebViewExample" component={pages.WebViewExample} />
+              <Stack.Screen name="SetAs" component={pages.SetAs} options={dialogOptions} />
+              <Stack.Screen
+                name="ThemeDialog"
+                component={pages.ThemeDialog}
+                options={dialogOptions}
+              />
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
