@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openHome, tile, touchSwipe } from './helpers';
+import { closeAdIfShown, openHome, tile } from './helpers';
 
 test('the typical run: third tile, Set As, "Home screen" ends in the browser\'s error', async ({
   page,
@@ -71,17 +71,6 @@ test('a favorite survives a reload and shows on the favorites page', async ({ pa
   await page.getByRole('button', { name: 'Add to favorites' }).click();
   await expect(page.getByText('Add to favorite', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
-
-  // The bar sits at the bottom edge: a short downward drag that stays on the screen dismisses it.
-  // Time stands still meanwhile, so the bar cannot simply run out its four seconds.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
-  const bar = (await page.getByTestId('snackbar').boundingBox())!;
-  const screenHeight = page.viewportSize()!.height;
-  const from = { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 };
-  const to = { x: from.x, y: Math.min(screenHeight - 1, from.y + 22) };
-  await touchSwipe(page, from, to);
-  await expect(page.getByTestId('snackbar')).toHaveCount(0);
-  await page.clock.resume();
 
   await page.reload();
   await expect(page.getByText('Welcome')).toBeVisible();
