@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openHome, tile } from './helpers';
+import { closeAdIfShown, openHome, tile, touchSwipe } from './helpers';
 
 test('the typical run: third tile, Set As, "Home screen" ends in the browser\'s error', async ({
   page,
@@ -71,6 +71,24 @@ test('a favorite survives a reload and shows on the favorites page', async ({ pa
   await page.getByRole('button', { name: 'Add to favorites' }).click();
   await expect(page.getByText('Add to favorite', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+
+  // The bar sits at the bottom edge: a short downward drag that stays on the screen dismisses it.
+  const screenHeight = page.viewportSize()!.height;
+  const snackbar = page.getByTestId('snackbar');
+  // Once it has slid into place, flush with the bottom edge.
+  await expect
+    .poll(async () => {
+      const box = await snackbar.boundingBox();
+      return box && box.y + box.height;
+    })
+    .toBeCloseTo(screenHeight, 0);
+  const bar = (await snackbar.boundingBox())!;
+  const from = { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 };
+  const to = { x: from.x, y: from.y + 22 };
+  expect(to.y).toBeLessThan(screenHeight);
+  await touchSwipe(page, from, to);
+  // Gone as the finger lifts, read at once: not the bar running out its four seconds later.
+  expect(await snackbar.count()).toBe(0);
 
   await page.reload();
   await expect(page.getByText('Welcome')).toBeVisible();

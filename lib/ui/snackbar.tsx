@@ -1,5 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  type PanResponderGestureState,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
@@ -135,12 +142,20 @@ function SnackBar({ message }: { message: SnackMessage }) {
     return () => clearTimeout(timer);
   }, [appear, message.id]);
 
-  const [responder] = useState(() =>
-    PanResponder.create({
+  const [responder] = useState(() => {
+    // The responder measures from where it took the touch, a few pixels in; the drag is measured
+    // from where the finger came down, so the slop counts towards the dismiss as well.
+    let startY = 0;
+    const dragged = (g: PanResponderGestureState) => ({ dy: g.moveY - startY, vy: g.vy });
+    return PanResponder.create({
+      onStartShouldSetPanResponder: (e) => {
+        startY = e.nativeEvent.pageY;
+        return false;
+      },
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy * sign)),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, dragged(g).dy * sign)),
       onPanResponderRelease: (_e, g) => {
-        if (isDismissSwipe(g, message.dismissDirection)) {
+        if (isDismissSwipe(dragged(g), message.dismissDirection)) {
           setGone(true);
           snackQueue.dismiss(message.id);
         } else {
@@ -148,8 +163,8 @@ function SnackBar({ message }: { message: SnackMessage }) {
           else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
         }
       },
-    }),
-  );
+    });
+  });
 
   if (gone) return null;
   const translateY = Animated.add(
