@@ -1,6 +1,6 @@
 import { type Locator, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openDrawer, openHome, swipe, switchTheme } from './helpers';
+import { closeAdIfShown, openDrawer, openHome, swipe, switchTheme, touchSwipe } from './helpers';
 
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -224,4 +224,58 @@ test('favorites: newest first; a removed favorite stays until the page is opened
   await expect(
     page.getByTestId('favorites-page').getByRole('button', { name: /^Wallpaper \d+$/ }),
   ).toHaveCount(1);
+});
+
+test('the edge swipe opens the drawer over the grid too; a leftward swipe closes it', async ({
+  page,
+}) => {
+  await openHome(page);
+  const drawer = page.getByTestId('drawer');
+  const width = page.viewportSize()!.width;
+  const grid = (await page.getByTestId('pager').boundingBox())!;
+  for (const y of [grid.y + grid.height / 2, grid.y + 20, 30]) {
+    await touchSwipe(page, { x: 3, y }, { x: 200, y });
+    await expect(drawer).toBeInViewport();
+    await expect(page.getByTestId('viewer')).toHaveCount(0);
+    await touchSwipe(page, { x: 250, y }, { x: 40, y });
+    await expect(drawer).not.toBeInViewport();
+  }
+  // Swipes over the overlay beside the drawer close it as well.
+  await touchSwipe(page, { x: 3, y: 400 }, { x: 200, y: 400 });
+  await expect(drawer).toBeInViewport();
+  await touchSwipe(page, { x: width - 20, y: 400 }, { x: width - 200, y: 400 });
+  await expect(drawer).not.toBeInViewport();
+  // The edge swipe changed no tab on the way.
+  await expect(page.getByRole('tab', { name: 'Newest' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a theme dialog tapped the moment it appears comes back fully opaque', async ({ page }) => {
+  await openHome(page);
+  await openDrawer(page);
+  // A quick finger: "Dark Mode" tapped 40 ms after the dialog appears, well inside its fade.
+  await page.getByRole('button', { name: 'Theme' }).evaluate((theme) => {
+    (theme as HTMLElement).click();
+    const tapWhenShown = () => {
+      const button = document.querySelector<HTMLElement>('[aria-label="Dark Mode"]');
+      if (button) setTimeout(() => button.click(), 40);
+      else requestAnimationFrame(tapWhenShown);
+    };
+    tapWhenShown();
+  });
+  await expect(page.getByTestId('home-page')).toHaveCount(2);
+  await page.goBack();
+  await expect(page.getByTestId('home-page')).toHaveCount(1);
+  const title = page.getByText('Switch to:');
+  await expect(title).toBeVisible();
+  const opacity = () =>
+    title.evaluate((el) => {
+      let product = 1;
+      for (let e: Element | null = el; e; e = e.parentElement)
+        product *= Number(getComputedStyle(e).opacity);
+      return product;
+    });
+  await expect.poll(opacity).toBe(1);
+  // Opaque and on top: its buttons take the taps.
+  await page.getByRole('button', { name: 'Light Mode' }).click();
+  await expect(page.getByTestId('home-page')).toHaveCount(2);
 });

@@ -1,28 +1,146 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openHome, scrollGrid, swipe, tile } from './helpers';
+import { closeAdIfShown, openHome, scrollGrid, tile, touchSwipe } from './helpers';
 
-test('opens on "Newest"; a pill tap and a pager swipe move the same selection', async ({
+const TABS = ['Newest', 'Trending', 'Popular', 'Random'];
+
+/** Which of the pager's pages are not inert, counted from 0. */
+function shownPages(page: Page): Promise<number[]> {
+  return page
+    .getByTestId('pager')
+    .last()
+    .evaluate((pager) =>
+      Array.from(pager.firstElementChild!.children)
+        .map((child, i) => ((child as HTMLElement).inert ? -1 : i))
+        .filter((i) => i >= 0),
+    );
+}
+
+test('pill taps and pager swipes move one selection, one tab per swipe, both ways, from any tab', async ({
   page,
 }) => {
   await openHome(page);
   const tab = (name: string) => page.getByRole('tab', { name });
   await expect(tab('Newest')).toHaveAttribute('aria-selected', 'true');
 
+  const box = (await page.getByTestId('pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const left = { x: box.x + box.width * 0.1, y };
+  const right = { x: box.x + box.width * 0.8, y };
+  const expectSelected = async (n: number) => {
+    // Read at once: the pill moves as the finger lifts, not once the pages have settled.
+    const selected = await page
+      .getByRole('tab')
+      .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-selected')));
+    expect(selected).toEqual(TABS.map((_, i) => String(i === n)));
+    expect(await shownPages(page)).toEqual([n]);
+    await expect
+      .poll(async () => (await page.getByTestId('pager-page-shown').boundingBox())?.x)
+      .toBeCloseTo(box.x, 0);
+  };
+
+  for (const n of [1, 2, 3]) {
+    await touchSwipe(page, right, left);
+    await expectSelected(n);
+  }
+  for (const n of [2, 1, 0]) {
+    await touchSwipe(page, left, right);
+    await expectSelected(n);
+  }
+
   await tab('Popular').click();
   await expect(tab('Popular')).toHaveAttribute('aria-selected', 'true');
-  await expect(tab('Newest')).toHaveAttribute('aria-selected', 'false');
+  await touchSwipe(page, right, left);
+  await expectSelected(3);
+});
 
-  // Swipe the pager from right to left: one tab on.
-  const pager = page.getByTestId('home-page');
-  const box = (await pager.boundingBox())!;
+test('a rightward swipe on the first tab keeps the app on its page', async ({ page }) => {
+  await openHome(page);
+  const entries = await page.evaluate(() => history.length);
+  const box = (await page.getByTestId('pager').boundingBox())!;
   const y = box.y + box.height / 2;
-  await swipe(page, box.x + box.width * 0.8, box.x + box.width * 0.1, y);
-  await expect(tab('Random')).toHaveAttribute('aria-selected', 'true');
+  await touchSwipe(page, { x: box.x + 60, y }, { x: box.x + box.width - 10, y });
+  await expect(page.getByRole('tab', { name: 'Newest' })).toHaveAttribute('aria-selected', 'true');
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  // What keeps a real phone's browser from going back on such a swipe.
+  expect(
+    await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX),
+  ).toBe('none');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
 
-  await tab('Trending').click();
-  await expect(tab('Trending')).toHaveAttribute('aria-selected', 'true');
-  await expect(tab('Random')).toHaveAttribute('aria-selected', 'false');
+test('only the shown tab page and the page on top can be reached', async ({ page }) => {
+  await openHome(page);
+  expect(await shownPages(page)).toEqual([0]);
+  // Tab order: the app bar, the pills, then the shown grid's tiles.
+  const order: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+  }
+  expect(order).toEqual(['Menu', 'Favorites', ...TABS, 'Wallpaper 1', 'Wallpaper 2']);
+
+  await tile(page, 1).click();
+  await closeAdIfShown(page, page.getByTestId('viewer'));
+  const homeInert = await page
+    .getByTestId('home-page')
+    .evaluate((el) => el.closest('[inert]') !== null);
+  expect(homeInert).toBe(true);
+});
+
+test('with less motion asked for, a tab change puts its page in place at once', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openHome(page);
+  const pagerX = (await page.getByTestId('pager').boundingBox())!.x;
+  await page.getByRole('tab', { name: 'Random' }).click();
+  // One frame after the tap: a 250 ms slide would still be on its way.
+  const x = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          resolve(
+            document.querySelector('[data-testid="pager-page-shown"]')!.getBoundingClientRect().x,
+          ),
+        ),
+      ),
+  );
+  expect(x).toBeCloseTo(pagerX, 0);
+});
+
+test.describe('in a desktop window', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
+
+  test('a centred phone-shaped column shows a whole tile; a mouse drag turns the page', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const column = (await page.getByTestId('app-column').boundingBox())!;
+    expect(column.height).toBe(900);
+    expect(column.width).toBeLessThan(500);
+    expect(column.x + column.width / 2).toBeCloseTo(720, 0);
+    const grid = (await page.getByTestId('pager-page-shown').boundingBox())!;
+    const banner = (await page.getByTestId('banner-strip').boundingBox())!;
+    const first = (await tile(page, 1).boundingBox())!;
+    expect(first.width).toBeCloseTo((column.width - 40) / 2, 0);
+    expect(first.y).toBeGreaterThanOrEqual(grid.y);
+    expect(first.y + first.height).toBeLessThanOrEqual(banner.y);
+    await page.screenshot({ path: 'test-results/screens/home-desktop.png' });
+
+    const y = grid.y + grid.height / 2;
+    await page.mouse.move(grid.x + grid.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(grid.x + grid.width * 0.1, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByRole('tab', { name: 'Trending' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    // The drag ended on the tile it grabbed, and that is no tap.
+    await expect(page.getByTestId('viewer')).toHaveCount(0);
+  });
 });
 
 test('tiles go into the shorter column, the left one on a tie', async ({ page }) => {

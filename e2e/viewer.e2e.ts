@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openHome, tile } from './helpers';
+import { closeAdIfShown, openHome, tile, touchSwipe } from './helpers';
 
 test('the typical run: third tile, Set As, "Home screen" ends in the browser\'s error', async ({
   page,
@@ -123,6 +123,24 @@ test('a favorite survives a reload and shows on the favorites page', async ({ pa
   await expect(page.getByText('Add to favorite', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
 
+  // The bar sits at the bottom edge: a short downward drag that stays on the screen dismisses it.
+  const screenHeight = page.viewportSize()!.height;
+  const snackbar = page.getByTestId('snackbar');
+  // Once it has slid into place, flush with the bottom edge.
+  await expect
+    .poll(async () => {
+      const box = await snackbar.boundingBox();
+      return box && box.y + box.height;
+    })
+    .toBeCloseTo(screenHeight, 0);
+  const bar = (await snackbar.boundingBox())!;
+  const from = { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 };
+  const to = { x: from.x, y: from.y + 22 };
+  expect(to.y).toBeLessThan(screenHeight);
+  await touchSwipe(page, from, to);
+  // Gone as the finger lifts, read at once: not the bar running out its four seconds later.
+  expect(await snackbar.count()).toBe(0);
+
   await page.reload();
   await expect(page.getByText('Welcome')).toBeVisible();
   await page.clock.fastForward(10_000);
@@ -181,3 +199,31 @@ for (const { storage, script } of REFUSING_STORAGE) {
     await expect(notSaved).toHaveCount(0);
   });
 }
+
+test.describe('in a desktop window', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
+
+  test('the viewer stretches the art over the column, keeping its proportions within 10%', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await tile(page, 1).click();
+    await closeAdIfShown(page, page.getByTestId('viewer'));
+    const image = page.getByTestId('viewer-image');
+    await expect(image).toBeVisible();
+    const box = (await page.getByTestId('viewer').boundingBox())!;
+    const column = (await page.getByTestId('app-column').boundingBox())!;
+    expect(box).toEqual(column);
+    const shown = box.width / box.height;
+    // The full-page stretch of a 1080×2340 phone wallpaper.
+    const art = 1080 / 2340;
+    expect(Math.abs(shown - art) / art).toBeLessThan(0.1);
+    await page.waitForFunction(() => {
+      const img = document.querySelector(
+        '[data-testid="viewer-image"] img, img[data-testid="viewer-image"]',
+      );
+      return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+    });
+    await page.screenshot({ path: 'test-results/screens/viewer-desktop.png' });
+  });
+});

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useMemo, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
@@ -23,6 +23,7 @@ import {
   setS,
   showInterstitialIfLoaded,
 } from '@/lib/splash';
+import { useColumnSize } from '@/lib/ui/appColumn';
 import { useFocusLayer } from '@/lib/ui/focusLayer';
 import { IconButton } from '@/lib/ui/IconButton';
 import type { IconName } from '@/lib/ui/icons';
@@ -151,7 +152,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const { link } = route.params;
   const page = useMemo(() => pageHandle(route.key), [route.key]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnSize();
   const { bottom } = useSafeAreaInsets();
   const [failed, setFailed] = useState(false);
   // An image already drawn in this run is in memory: it shows at once, without the fade.

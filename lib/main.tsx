@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,8 +22,13 @@ import { log } from '@/lib/platform/log';
 import { statusBar } from '@/lib/platform/statusbar';
 import { WebViewExample } from '@/lib/privacy';
 import { Splash } from '@/lib/splash';
+import { AppColumn } from '@/lib/ui/appColumn';
 import { syncBrowserHistory } from '@/lib/ui/browserHistory';
+import { DialogFade } from '@/lib/ui/DialogFade';
+import { installDocumentStyle } from '@/lib/ui/documentStyle';
 import { installFocusRing } from '@/lib/ui/focusRing';
+import { InertWhenCovered } from '@/lib/ui/FreezeWhenCovered';
+import { useReducedMotion } from '@/lib/ui/reducedMotion';
 import { SnackBarHost } from '@/lib/ui/snackbar';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -39,7 +45,33 @@ const dialogOptions: StackNavigationOptions = {
   presentation: 'transparentModal',
   cardStyle: { backgroundColor: 'transparent' },
   cardOverlayEnabled: false,
-  animation: 'fade',
+  // The dialog fades itself in (DialogFade): the card's own fade could stick part-way.
+  animation: 'none',
+};
+
+const stillPageOptions: StackNavigationOptions = { ...pageOptions, animation: 'none' };
+
+/**
+ * A page of the stack, kept out of reach while anything lies over it; a dialog also fades itself
+ * in.
+ */
+function stackPage<P extends object>(Page: ComponentType<P>, dialog = false): ComponentType<P> {
+  function StackPage(props: P) {
+    const page = <Page {...props} />;
+    return <InertWhenCovered>{dialog ? <DialogFade>{page}</DialogFade> : page}</InertWhenCovered>;
+  }
+  StackPage.displayName = Page.displayName ?? Page.name;
+  return StackPage;
+}
+
+const pages = {
+  Splash: stackPage(Splash),
+  BottomNavBar: stackPage(BottomNavBar),
+  PhotoA: stackPage(PhotoA),
+  Faviru: stackPage(Faviru),
+  WebViewExample: stackPage(WebViewExample),
+  SetAs: stackPage(SetAsDialog, true),
+  ThemeDialog: stackPage(ThemeDialog, true),
 };
 
 function onNavigationStateChange(state: NavigationState | undefined): void {
@@ -48,29 +80,39 @@ function onNavigationStateChange(state: NavigationState | undefined): void {
 }
 
 export function App() {
+  const reduceMotion = useReducedMotion();
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={DefaultTheme}
-          initialState={restoredNavigationState()}
-          onStateChange={onNavigationStateChange}
-          documentTitle={APP_TITLE}
-        >
-          <Stack.Navigator initialRouteName="Splash" screenOptions={pageOptions}>
-            <Stack.Screen name="Splash" component={Splash} />
-            <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
-            <Stack.Screen name="PhotoA" component={PhotoA} />
-            <Stack.Screen name="Faviru" component={Faviru} />
-            <Stack.Screen name="WebViewExample" component={WebViewExample} />
-            <Stack.Screen name="SetAs" component={SetAsDialog} options={dialogOptions} />
-            <Stack.Screen name="ThemeDialog" component={ThemeDialog} options={dialogOptions} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackBarHost />
-        <AdOverlayHost />
-      </SafeAreaProvider>
+      <AppColumn>
+        <SafeAreaProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={DefaultTheme}
+            initialState={restoredNavigationState()}
+            onStateChange={onNavigationStateChange}
+            documentTitle={APP_TITLE}
+          >
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={reduceMotion ? stillPageOptions : pageOptions}
+            >
+              <Stack.Screen name="Splash" component={pages.Splash} />
+              <Stack.Screen name="BottomNavBar" component={pages.BottomNavBar} />
+              <Stack.Screen name="PhotoA" component={pages.PhotoA} />
+              <Stack.Screen name="Faviru" component={pages.Faviru} />
+              <Stack.Screen name="WebViewExample" component={pages.WebViewExample} />
+              <Stack.Screen name="SetAs" component={pages.SetAs} options={dialogOptions} />
+              <Stack.Screen
+                name="ThemeDialog"
+                component={pages.ThemeDialog}
+                options={dialogOptions}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost />
+          <AdOverlayHost />
+        </SafeAreaProvider>
+      </AppColumn>
     </GestureHandlerRootView>
   );
 }
@@ -80,6 +122,7 @@ export async function main(): Promise<void> {
   ads.initialize().catch((error: unknown) => {
     log(`The ads service did not start: ${describeError(error)}`);
   });
+  installDocumentStyle();
   statusBar.setSystemOverlayStyle({ statusBarColor: '#00000000', statusBarBrightness: 'light' });
   installFocusRing();
   registerRootComponent(App);

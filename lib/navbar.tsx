@@ -1,9 +1,8 @@
 import { StackActions, useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { BLACK, WHITE, css } from '@/lib/colours';
 import { dark, dark2, newset, popular, random, trending } from '@/lib/data';
@@ -13,10 +12,12 @@ import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
 import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
 import { AppBar } from '@/lib/ui/AppBar';
+import { useColumnSize } from '@/lib/ui/appColumn';
 import { openHistoryLayer } from '@/lib/ui/browserHistory';
-import { EdgeSwipe } from '@/lib/ui/EdgeSwipe';
+import { EdgeSwipe, SwipeToClose } from '@/lib/ui/EdgeSwipe';
 import { useFocusLayer } from '@/lib/ui/focusLayer';
 import { IconButton } from '@/lib/ui/IconButton';
+import { Pager } from '@/lib/ui/Pager';
 import { PillTabRow } from '@/lib/ui/PillTabRow';
 
 const TABS = [
@@ -25,7 +26,7 @@ const TABS = [
   { key: 'popular', title: 'Popular', links: popular },
   { key: 'random', title: 'Random', links: random },
 ] as const;
-const ROUTES = TABS.map(({ key, title }) => ({ key, title }));
+const PAGE_KEYS = TABS.map(({ key }) => key);
 const LABELS = TABS.map((tab) => tab.title);
 
 export const DRAWER_WIDTH = 304;
@@ -81,24 +82,26 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
   }, [navigation]);
 
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={openDrawer}
-      onClose={closeDrawer}
-      drawerType="front"
-      swipeEnabled
-      drawerStyle={styles.drawer}
-      renderDrawerContent={() => (
-        <View ref={panelRef} style={styles.panel} {...PANEL_A11Y}>
-          {drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null}
+    <SwipeToClose open={drawerOpen} onClose={closeDrawer}>
+      <Drawer
+        open={drawerOpen}
+        onOpen={openDrawer}
+        onClose={closeDrawer}
+        drawerType="front"
+        swipeEnabled
+        drawerStyle={styles.drawer}
+        renderDrawerContent={() => (
+          <View ref={panelRef} style={styles.panel} {...PANEL_A11Y}>
+            {drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null}
+          </View>
+        )}
+      >
+        <View ref={contentRef} style={styles.page}>
+          <HomeContent onMenuPress={onMenuPress} onFavoritesPress={onFavoritesPress} />
         </View>
-      )}
-    >
-      <View ref={contentRef} style={styles.page}>
-        <HomeContent onMenuPress={onMenuPress} onFavoritesPress={onFavoritesPress} />
-      </View>
-      {drawerOpen ? null : <EdgeSwipe onOpen={openDrawer} />}
-    </Drawer>
+        {drawerOpen ? null : <EdgeSwipe onOpen={openDrawer} />}
+      </Drawer>
+    </SwipeToClose>
   );
 }
 
@@ -127,7 +130,7 @@ interface HomeContentProps {
  * the colours it was drawn with until something asks it to draw again.
  */
 const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }: HomeContentProps) {
-  const layout = useWindowDimensions();
+  const layout = useColumnSize();
   // The app draws behind the navigation bar: the banner keeps its full height above it.
   const { bottom } = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
@@ -135,9 +138,9 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
   const foreground = css(dark2);
 
   // Only the tab shown and its neighbours, which a swipe reveals, mount tiles.
-  const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: { key: string } }) => {
-      const position = TABS.findIndex((t) => t.key === route.key);
+  const renderPage = useCallback(
+    (key: string) => {
+      const position = TABS.findIndex((t) => t.key === key);
       const tab = TABS[position];
       if (!tab) return null;
       const distance = Math.abs(position - index);
@@ -172,13 +175,12 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
           otherColor={foreground ?? css(BLACK)!}
           onSelect={setIndex}
         />
-        <TabView
-          navigationState={{ index, routes: ROUTES }}
-          renderScene={renderScene}
+        <Pager
+          pageKeys={PAGE_KEYS}
+          index={index}
           onIndexChange={setIndex}
-          renderTabBar={() => null}
-          initialLayout={{ width: layout.width }}
-          style={styles.pager}
+          renderPage={renderPage}
+          initialWidth={layout.width}
         />
         <View
           style={[
@@ -195,9 +197,9 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // Its own stacking context, so nothing in the grid can rise above the edge-swipe strip.
+  page: { flex: 1, zIndex: 0 },
   body: { flex: 1 },
-  pager: { flex: 1 },
   drawer: { width: DRAWER_WIDTH },
   panel: { flex: 1 },
   bannerStrip: {

@@ -7,8 +7,10 @@ import {
   ScrollView,
   StyleSheet,
   type View,
-  useWindowDimensions,
 } from 'react-native';
+
+import { useColumnSize } from '@/lib/ui/appColumn';
+import { prefersReducedMotion } from '@/lib/ui/reducedMotion';
 
 const FADE_MS = 250;
 
@@ -57,7 +59,7 @@ export function PillTabRow({
   otherColor,
   onSelect,
 }: PillTabRowProps) {
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth } = useColumnSize();
   const scrollRef = useRef<ScrollView>(null);
   const frames = useRef<{ x: number; width: number }[]>([]);
   const scrollX = useRef(0);
@@ -87,7 +89,7 @@ export function PillTabRow({
     );
     const animation = Animated.timing(scrollAnimation, {
       toValue: target,
-      duration: FADE_MS,
+      duration: prefersReducedMotion() ? 0 : FADE_MS,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     });
@@ -157,7 +159,7 @@ function Pill({
   useEffect(() => {
     const fade = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
-      duration: FADE_MS,
+      duration: prefersReducedMotion() ? 0 : FADE_MS,
       useNativeDriver: false,
     });
     fade.start();

@@ -1,10 +1,18 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  type PanResponderGestureState,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
 import { log } from '@/lib/platform/log';
 import type { PageHandle } from '@/lib/ui/pageHandle';
+import { prefersReducedMotion } from '@/lib/ui/reducedMotion';
 
 export type DismissDirection = 'down' | 'up';
 
@@ -72,7 +80,26 @@ export function showSnackBar(text: string, options: ShowSnackOptions = {}): bool
   return true;
 }
 
-const SWIPE_DISTANCE = 40;
+/**
+ * A drag dismisses the bar once it has moved this far in its direction, or a fling once it is this
+ * fast (px per ms). The same both ways, and short enough for a bar at the bottom edge: a finger on
+ * it has less than its own height left before the screen ends.
+ */
+export const DISMISS_DISTANCE = 20;
+export const DISMISS_VELOCITY = 0.5;
+const FLING_MIN_DISTANCE = 4;
+
+/** Whether a drag that ended with `gesture` dismisses a bar that goes `direction`. */
+export function isDismissSwipe(
+  gesture: { dy: number; vy: number },
+  direction: DismissDirection,
+): boolean {
+  const sign = direction === 'down' ? 1 : -1;
+  const moved = gesture.dy * sign;
+  return (
+    moved > DISMISS_DISTANCE || (moved > FLING_MIN_DISTANCE && gesture.vy * sign > DISMISS_VELOCITY)
+  );
+}
 
 /** Mounted once at the root, above every page. */
 export function SnackBarHost() {
@@ -97,25 +124,38 @@ function SnackBar({ message }: { message: SnackMessage }) {
   const sign = message.dismissDirection === 'down' ? 1 : -1;
 
   useEffect(() => {
-    Animated.timing(appear, { toValue: 1, duration: 250, useNativeDriver: false }).start();
+    Animated.timing(appear, {
+      toValue: 1,
+      duration: prefersReducedMotion() ? 0 : 250,
+      useNativeDriver: false,
+    }).start();
     const timer = setTimeout(() => snackQueue.dismiss(message.id), SNACK_DURATION_MS);
     return () => clearTimeout(timer);
   }, [appear, message.id]);
 
-  const [responder] = useState(() =>
-    PanResponder.create({
+  const [responder] = useState(() => {
+    // The responder measures from where it took the touch, a few pixels in; the drag is measured
+    // from where the finger came down, so the slop counts towards the dismiss as well.
+    let startY = 0;
+    const dragged = (g: PanResponderGestureState) => ({ dy: g.moveY - startY, vy: g.vy });
+    return PanResponder.create({
+      onStartShouldSetPanResponder: (e) => {
+        startY = e.nativeEvent.pageY;
+        return false;
+      },
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy * sign)),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, dragged(g).dy * sign)),
       onPanResponderRelease: (_e, g) => {
-        if (g.dy * sign > SWIPE_DISTANCE) {
+        if (isDismissSwipe(dragged(g), message.dismissDirection)) {
           setGone(true);
           snackQueue.dismiss(message.id);
         } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+          if (prefersReducedMotion()) drag.setValue(0);
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
         }
       },
-    }),
-  );
+    });
+  });
 
   if (gone) return null;
   const translateY = Animated.add(

@@ -1,0 +1,2 @@
+/** A phone has no document to style. */
+export function installDocumentStyle(): void {}

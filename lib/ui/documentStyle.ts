@@ -1,0 +1,28 @@
+/**
+ * Page-wide rules the app needs in a browser. Horizontal swipes belong to the pager and the drawer,
+ * so the browser must not turn them into its own back or forward navigation, nor bounce the page.
+ * Anyone who asks the system for less motion gets the app's CSS transitions (the drawer, its
+ * overlay) at once.
+ */
+export const DOCUMENT_CSS = `
+html, body { overscroll-behavior: none; }
+img { -webkit-user-drag: none; }
+@media (prefers-reduced-motion: reduce) {
+  *, *::before, *::after {
+    animation-duration: 0.01ms !important;
+    animation-iteration-count: 1 !important;
+    transition-duration: 0.01ms !important;
+  }
+}
+`;
+
+const STYLE_ID = 'app-document-style';
+
+/** Adds the rules above once. */
+export function installDocumentStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = DOCUMENT_CSS;
+  document.head.appendChild(style);
+}
