@@ -1,6 +1,6 @@
 import { type Locator, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openDrawer, openHome, swipe, switchTheme, touchSwipe } from './helpers';
+import { closeAdIfShown, openDrawer, openHome, switchTheme, touchSwipe } from './helpers';
 
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -63,7 +63,7 @@ test('a swipe from the left edge opens the drawer with no ad, though one is load
 }) => {
   await openHome(page);
   const { height } = page.viewportSize()!;
-  await swipe(page, 2, 200, height / 2);
+  await touchSwipe(page, { x: 2, y: height / 2 }, { x: 200, y: height / 2 });
   await expect(page.getByTestId('drawer')).toBeVisible();
   await expect(page.getByTestId('interstitial-ad')).toHaveCount(0);
 

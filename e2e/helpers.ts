@@ -60,22 +60,6 @@ export async function switchTheme(page: Page, look: 'Dark Mode' | 'Light Mode'):
   await expect(homes).toHaveCount(before + 1);
 }
 
-/** A one-finger swipe from (fromX, y) to (toX, y), as touch events. */
-export async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: fromX, y }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    const x = fromX + ((toX - fromX) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** Scrolls `grid` by `dy` and waits until its tiles are drawn for the new position. */
 export async function scrollGrid(grid: Locator, dy: number): Promise<void> {
   await grid.evaluate((el, by) => el.scrollBy(0, by), dy);
