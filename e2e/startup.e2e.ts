@@ -15,11 +15,13 @@ test('the splash page shows "Welcome" and its animation, then the home page afte
   await expect(gif).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/splash.png' });
 
-  await page.clock.fastForward(9_000);
+  // The clock also runs on its own while the test works; two seconds spare keeps a slow machine
+  // from crossing the ten seconds early.
+  await page.clock.fastForward(8_000);
   await expect(page.getByText('Welcome')).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
 
-  await page.clock.fastForward(1_000);
+  await page.clock.fastForward(2_000);
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByText('Welcome')).toHaveCount(0);
   await expect(page.getByText('Korvala Collection')).toBeVisible();

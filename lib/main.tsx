@@ -1,15 +1,15 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { type ComponentType, Suspense } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PhotoA, SetAsDialog } from '@/lib/affich';
 import { describeError } from '@/lib/describeError';
 import { ThemeDialog } from '@/lib/drawer';
 import { Faviru } from '@/lib/Favorit';
+import { PhotoA, SetAsDialog, WebViewExample, preloadLaterPages } from '@/lib/laterPages';
 import { BottomNavBar } from '@/lib/navbar';
 import {
   type RootStackParamList,
@@ -20,7 +20,6 @@ import {
 import { AdOverlayHost, ads } from '@/lib/platform/ads';
 import { log } from '@/lib/platform/log';
 import { statusBar } from '@/lib/platform/statusbar';
-import { WebViewExample } from '@/lib/privacy';
 import { Splash } from '@/lib/splash';
 import { AppColumn } from '@/lib/ui/appColumn';
 import { syncBrowserHistory } from '@/lib/ui/browserHistory';
@@ -57,7 +56,11 @@ const stillPageOptions: StackNavigationOptions = { ...pageOptions, animation: 'n
  */
 function stackPage<P extends object>(Page: ComponentType<P>, dialog = false): ComponentType<P> {
   function StackPage(props: P) {
-    const page = <Page {...props} />;
+    const page = (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
     return <InertWhenCovered>{dialog ? <DialogFade>{page}</DialogFade> : page}</InertWhenCovered>;
   }
   StackPage.displayName = Page.displayName ?? Page.name;
@@ -126,6 +129,7 @@ export async function main(): Promise<void> {
   statusBar.setSystemOverlayStyle({ statusBarColor: '#00000000', statusBarBrightness: 'light' });
   installFocusRing();
   registerRootComponent(App);
+  preloadLaterPages();
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
