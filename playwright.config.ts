@@ -1,25 +1,12 @@
-import { execFileSync } from 'node:child_process';
-
 import { defineConfig, devices } from '@playwright/test';
+
+import { chromiumPath } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 18080);
 /** The file host the test build names (scripts/e2e.mjs builds it into dist-e2e/). */
 const FILE_HOST = process.env.EXPO_PUBLIC_FILE_HOST ?? `http://localhost:${PORT}`;
 // Tests read it to know the images' addresses.
 process.env.EXPO_PUBLIC_FILE_HOST = FILE_HOST;
-
-/** Debian's Chromium (or the one named by CHROMIUM_PATH): Playwright cannot download its own here. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; install it or set CHROMIUM_PATH');
-}
 
 export default defineConfig({
   testDir: 'e2e',

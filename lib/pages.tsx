@@ -232,13 +232,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   card: { width: '100%', borderRadius: 20, backgroundColor: PLACEHOLDER_GREY },
-  centre: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,7 +6,7 @@
 //
 // BENCH_PORT (default 18090) is the loopback port the build is served from; it is built into the
 // bundle as its file host. CHROMIUM_PATH names the browser when `chromium` is not on PATH.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,7 @@ import { chromium } from '@playwright/test';
 import { SCROLL_PX_PER_SECOND, measureApp } from './bench/app.mjs';
 import { measureBundle } from './bench/bundle.mjs';
 import { catalogIds, measureFileHost, printFileHost } from './bench/filehost.mjs';
+import { chromiumPath } from './chromium.mjs';
 import { startFileHost } from '../filehost/server.mjs';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -30,18 +31,6 @@ const webRoot = path.join(tmpdir(), `korvala-bench-web-${port}`);
 function argValue(name) {
   const i = process.argv.indexOf(name);
   return i === -1 ? undefined : process.argv[i + 1];
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; install it or set CHROMIUM_PATH');
 }
 
 function build() {

@@ -38,13 +38,5 @@ export function FadingSpinner({ fading, onFaded, testID }: FadingSpinnerProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -33,14 +33,6 @@ const cssFade = {
 } as ViewStyle;
 
 const styles = StyleSheet.create({
-  centre: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fadingOut: { ...cssFade, opacity: 0 },
 });
