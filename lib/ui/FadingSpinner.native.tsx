@@ -32,7 +32,7 @@ export function FadingSpinner({ fading, onFaded, testID }: FadingSpinnerProps) {
       style={[styles.centre, { opacity }]}
       testID={fading ? `${testID}-fading` : testID}
     >
-      <ActivityIndicator color="#000000" size="large" />
+      <ActivityIndicator color="#000000" size="large" accessibilityLabel="Loading" />
     </Animated.View>
   );
 }

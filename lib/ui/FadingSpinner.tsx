@@ -20,7 +20,7 @@ export function FadingSpinner({ fading, onFaded, testID }: FadingSpinnerProps) {
       style={[styles.centre, fading && styles.fadingOut]}
       testID={fading ? `${testID}-fading` : testID}
     >
-      <ActivityIndicator color="#000000" size="large" />
+      <ActivityIndicator color="#000000" size="large" accessibilityLabel="Loading" />
     </View>
   );
 }
