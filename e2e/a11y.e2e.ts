@@ -96,6 +96,15 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    // Spinners over every tile: no image answer arrives while axe looks.
+    name: 'home with its images on their way',
+    open: async (page) => {
+      await page.route(/\/uc\?export=view&id=/, () => {});
+      await home(page);
+      await expect(page.getByTestId('tile-loading').first()).toBeVisible();
+    },
+  },
+  {
     name: 'interstitial',
     open: async (page) => {
       await home(page);
