@@ -2,8 +2,11 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  // Generous: the first test in each worker also pays for transforming React Native cold.
-  testTimeout: 120_000,
+  // The first test in each worker also pays for transforming React Native cold, and workers that
+  // all start cold at once compete for the cores: fewer workers and a generous limit keep a fresh
+  // checkout from timing out.
+  maxWorkers: '50%',
+  testTimeout: 300_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-e2e/'],
   transform: {
     // The file host is plain ESM; `bundler: 'jest'` keeps its `import.meta.url` working.
