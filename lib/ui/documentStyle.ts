@@ -1,3 +1,5 @@
+import { addPageStyleOnce } from '@/lib/ui/pageStyle';
+
 /**
  * Page-wide rules the app needs in a browser. Horizontal swipes belong to the pager and the drawer,
  * so the browser must not turn them into its own back or forward navigation, nor bounce the page.
@@ -16,13 +18,7 @@ img { -webkit-user-drag: none; }
 }
 `;
 
-const STYLE_ID = 'app-document-style';
-
 /** Adds the rules above once. */
 export function installDocumentStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = DOCUMENT_CSS;
-  document.head.appendChild(style);
+  addPageStyleOnce('app-document-style', DOCUMENT_CSS);
 }

@@ -1,3 +1,5 @@
+import { addPageStyleOnce } from '@/lib/ui/pageStyle';
+
 /**
  * One focus ring for every control of the browser build: a black and a white band inside the
  * control's own box, so it shows on white and black pages alike, over dark art in a tile, and is
@@ -19,12 +21,6 @@ button:focus-visible { position: relative; }
 iframe:focus-visible { outline: 2px solid #000000; box-shadow: 0 0 0 4px #ffffff; }
 `;
 
-const STYLE_ID = 'focus-ring';
-
 export function installFocusRing(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = RING_CSS;
-  document.head.appendChild(style);
+  addPageStyleOnce('focus-ring', RING_CSS);
 }
