@@ -1,7 +1,19 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('react-native-gesture-handler/jestSetup');
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The library's mock makes a new shared value on every render, so a component that reacts to a
+// changed value (the drawer layout's open logic) never sees one change. On a device a shared value
+// lives as long as the component: keep it in a ref.
+jest.mock('react-native-reanimated', () => {
+  const mock = require('react-native-reanimated/mock');
+  const { useRef } = require('react');
+  function useSharedValue<Value>(init: Value) {
+    const ref = useRef(null) as { current: unknown };
+    ref.current ??= mock.useSharedValue(init);
+    return ref.current;
+  }
+  return { ...mock, useSharedValue, default: { ...mock.default, useSharedValue } };
+});
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock(
   'react-native-safe-area-context',

@@ -145,6 +145,8 @@ const BUTTON_GREY = '#8a8585';
 const DEEP_PURPLE = '#673ab7';
 /** Above the navigation bar, which the page is drawn behind. */
 const ACTIONS_BOTTOM = 40;
+/** Below the status bar and any camera cutout, which the page is drawn behind. */
+const BACK_TOP = 25;
 const VIEWER_FADE = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
 /** The full-screen viewer of one wallpaper. */
@@ -153,7 +155,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const page = useMemo(() => pageHandle(route.key), [route.key]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { width, height } = useColumnSize();
-  const { bottom } = useSafeAreaInsets();
+  const { top, bottom } = useSafeAreaInsets();
   const [failed, setFailed] = useState(false);
   // An image already drawn in this run is in memory: it shows at once, without the fade.
   const [drawnBefore] = useState(() => isDrawnBefore(link));
@@ -221,7 +223,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
           />
         )}
       </View>
-      <View style={styles.back}>
+      <View style={[styles.back, { top: BACK_TOP + top }]} testID="viewer-back">
         <IconButton
           icon="arrow-circle-left-outlined"
           size={40}
@@ -294,7 +296,7 @@ export function SetAsDialog({ navigation, route }: ScreenProps<'SetAs'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DEEP_PURPLE, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 4, top: 25 },
+  back: { position: 'absolute', left: 4 },
   actions: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
   gap: { width: 40 },
 });

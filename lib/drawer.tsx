@@ -2,6 +2,7 @@ import { type NavigationProp, StackActions, useNavigation } from '@react-navigat
 import { Image } from 'expo-image';
 import { memo, useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BLACK, WHITE, type Argb, css } from '@/lib/colours';
 import { storeId, storePageUrl } from '@/lib/config';
@@ -17,6 +18,8 @@ import { Icon, type IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
 import { showSnackBar } from '@/lib/ui/snackbar';
 
+const PANEL_PADDING = 10;
+
 /** Redraw callbacks of the open drawers, so the theme dialog can redraw the one beneath it. */
 const openDrawers = new Map<number, () => void>();
 let nextDrawerId = 1;
@@ -28,6 +31,8 @@ export const ddarawer = memo(function Ddarawer() {
   const navigation = useNavigation<StackNavigation>();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [id] = useState(() => nextDrawerId++);
+  // The panel runs the height of the screen, behind the status and navigation bars.
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     openDrawers.set(id, redraw);
     return () => {
@@ -73,7 +78,10 @@ export const ddarawer = memo(function Ddarawer() {
   return (
     <ScrollView
       style={[styles.panel, { backgroundColor: css(dark) }]}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: PANEL_PADDING + insets.top, paddingBottom: PANEL_PADDING + insets.bottom },
+      ]}
       testID="drawer"
     >
       <View style={styles.header}>
@@ -172,7 +180,7 @@ export function ThemeDialog({ navigation, route }: ScreenProps<'ThemeDialog'>) {
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },
-  content: { padding: 10 },
+  content: { padding: PANEL_PADDING },
   header: { height: 80, alignItems: 'center', justifyContent: 'center' },
   circle: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
   headerGif: { width: 80, height: 80 },

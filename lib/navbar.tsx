@@ -1,13 +1,13 @@
 import { StackActions, useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BLACK, WHITE, css } from '@/lib/colours';
 import { dark, dark2, newset, popular, random, trending } from '@/lib/data';
 import { ddarawer } from '@/lib/drawer';
-import type { ScreenProps } from '@/lib/navigation';
+import { type ScreenProps, routeKeysOnStack } from '@/lib/navigation';
 import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
 import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
@@ -33,7 +33,13 @@ export const DRAWER_WIDTH = 304;
 
 const DrawerPanel = ddarawer;
 
+/** The home pages on the stack that have asked for their interstitial. */
 const homePagesStarted = new Set<string>();
+
+/** How many home pages are remembered as started; none that has left the stack. */
+export function startedHomePageCount(): number {
+  return homePagesStarted.size;
+}
 
 /** The home page: app bar, the four catalog tabs over their grids, and the banner strip. */
 export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>) {
@@ -44,15 +50,26 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
     // Once per home page, not per mount: a root mounted again over the same stack
     // redraws the page without asking for another ad.
     if (homePagesStarted.has(route.key)) return;
+    // Pages that have left the stack never come back: forget them.
+    const onStack = new Set(routeKeysOnStack());
+    for (const key of homePagesStarted) if (!onStack.has(key)) homePagesStarted.delete(key);
     homePagesStarted.add(route.key);
     _initInterstitialAd();
   }, [route.key]);
 
+  // The drawer layout reports every opening through onOpen, the ones the app asked for included:
+  // only an opening of a closed drawer starts a new session.
+  const openRef = useRef(false);
   const openDrawer = useCallback(() => {
+    if (openRef.current) return;
+    openRef.current = true;
     setDrawerSession((n) => n + 1);
     setDrawerOpen(true);
   }, []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const closeDrawer = useCallback(() => {
+    openRef.current = false;
+    setDrawerOpen(false);
+  }, []);
 
   // In a browser the open drawer is a modal dialog: back and Escape close it, focus stays in it,
   // and the page beside it and the closed panel are out of reach.
@@ -64,6 +81,16 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
     if (!drawerOpen) return;
     return openHistoryLayer(closeDrawer);
   }, [drawerOpen, closeDrawer]);
+  // The system back action closes the open drawer of the page in front, and does nothing else.
+  // A page or dialog over this one takes back for itself (the page is then not focused).
+  useEffect(() => {
+    if (!drawerOpen || !focused) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeDrawer();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [drawerOpen, focused, closeDrawer]);
   useEffect(() => {
     setInert(panelRef.current, !drawerOpen);
     setInert(contentRef.current, drawerOpen);
@@ -91,7 +118,7 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
         swipeEnabled
         drawerStyle={styles.drawer}
         renderDrawerContent={() => (
-          <View ref={panelRef} style={styles.panel} {...PANEL_A11Y}>
+          <View ref={panelRef} style={styles.panel} {...PANEL_A11Y} {...panelHidden(!drawerOpen)}>
             {drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null}
           </View>
         )}
@@ -113,6 +140,16 @@ const PANEL_A11Y =
   Platform.OS === 'web'
     ? ({ role: 'dialog', 'aria-modal': true, 'aria-label': 'Menu' } as const)
     : {};
+
+/**
+ * On Android the closed panel leaves the accessibility tree as soon as the drawer is told to
+ * close, not only once its slide has ended; the browser uses `inert` instead.
+ */
+function panelHidden(hidden: boolean) {
+  return Platform.OS === 'android'
+    ? ({ importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto' } as const)
+    : {};
+}
 
 /** `inert` keeps focus and screen readers out of a view (browser only). */
 function setInert(view: View | null, inert: boolean): void {

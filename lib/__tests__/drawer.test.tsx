@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports, @typescript-eslint/consistent-type-imports */
 import { freshUi, openPage, settle, stackOf, type Ui } from '@/lib/testing/fresh';
 import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
 
@@ -12,6 +13,30 @@ async function openDrawer(ui: Ui) {
 }
 
 describe('the drawer', () => {
+  test('one Menu press mounts the panel once: the theme dialog redraws drawer 1', async () => {
+    const ui = freshUi();
+    await openDrawer(ui);
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Theme' }));
+    const dialog = ui.navigation.navigationRef.getCurrentRoute();
+    expect(dialog).toMatchObject({ name: 'ThemeDialog', params: { drawerId: 1 } });
+  });
+
+  test('home pages that have left the stack are not remembered as started', async () => {
+    const ui = freshUi();
+    await openDrawer(ui);
+    const navbar = require('@/lib/navbar') as typeof import('@/lib/navbar');
+    const loads = () => ui.ads.fakeAds.events.filter((e) => e === 'interstitial load').length;
+    const before = loads();
+    for (let round = 0; round < 3; round++) {
+      await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Home' }));
+      expect(stackOf(ui)).toEqual(['BottomNavBar', 'BottomNavBar']);
+      await ui.rtl.act(async () => ui.navigation.navigationRef.goBack());
+    }
+    expect(navbar.startedHomePageCount()).toBeLessThanOrEqual(2);
+    // Each new page still asked for its interstitial once.
+    expect(loads() - before).toBe(3);
+  });
+
   test('"Home" loads a banner and pushes a new home page, leaving the drawer open beneath', async () => {
     const ui = freshUi();
     await openDrawer(ui);
