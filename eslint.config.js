@@ -12,6 +12,8 @@ const nativeSdks = [
   'expo-file-system/*',
   'expo-status-bar',
   '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'expo-system-ui',
 ];
 
 const relativeImports = {

@@ -1,9 +1,11 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { render } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import * as MediaLibrary from 'expo-media-library';
 import { StatusBar } from 'expo-status-bar';
 import { Linking, PermissionsAndroid, Share, View } from 'react-native';
 
+import type * as NativeConnectivity from '@/lib/platform/connectivity/index.native';
 import type * as NativeGallery from '@/lib/platform/gallery/index.native';
 import type * as NativeImageCache from '@/lib/platform/imagecache/index.native';
 import type * as NativePermission from '@/lib/platform/permission/index.native';
@@ -57,6 +59,9 @@ jest.mock('expo-file-system', () => {
   }
   return { Directory, File, Paths: { cache: { uri: 'file:///cache' } }, tree };
 });
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+);
 jest.mock('expo-status-bar', () => ({ StatusBar: { setStyle: jest.fn() } }));
 jest.mock('react-native-webview', () => ({ WebView: jest.fn(() => null) }));
 jest.mock('@/modules/wallpaper', () => ({
@@ -65,6 +70,9 @@ jest.mock('@/modules/wallpaper', () => ({
 }));
 
 // The adapters by file name: jest maps each service's own name to its fake.
+const { connectivity } = jest.requireActual<typeof NativeConnectivity>(
+  '@/lib/platform/connectivity/index.native',
+);
 const { gallery } = jest.requireActual<typeof NativeGallery>('@/lib/platform/gallery/index.native');
 const { imageCache } = jest.requireActual<typeof NativeImageCache>(
   '@/lib/platform/imagecache/index.native',
@@ -251,6 +259,39 @@ describe('wallpaper', () => {
     await expect(wallpaper.setWallpaper('file:///x', 1)).rejects.toThrow(
       'Could not read the image',
     );
+  });
+});
+
+describe('connectivity', () => {
+  const state = (isConnected: boolean | null, isInternetReachable: boolean | null) =>
+    ({ type: 'wifi', isConnected, isInternetReachable, details: null }) as unknown as NetInfoState;
+  const online = state(true, true);
+  const noLink = state(false, false);
+  const noInternet = state(true, false);
+  const unchecked = state(true, null);
+
+  /** Subscribes, then plays `states` to the adapter as NetInfo would; how often it heard a return. */
+  function play(states: NetInfoState[]) {
+    const unsubscribe = jest.fn();
+    jest.mocked(NetInfo.addEventListener).mockReturnValueOnce(unsubscribe);
+    const listener = jest.fn();
+    const stop = connectivity.onBackOnline(listener);
+    const netInfoListener = jest.mocked(NetInfo.addEventListener).mock.calls[0]![0];
+    states.forEach((next) => netInfoListener(next));
+    stop();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    return listener.mock.calls.length;
+  }
+
+  test.each<[string, number, NetInfoState[]]>([
+    ['online from the start, staying so', 0, [online, online]],
+    ['offline at the start, then online', 1, [noLink, online]],
+    ['a link without internet, then internet', 1, [noInternet, online]],
+    ['offline, then a link whose check has not finished', 1, [noLink, unchecked]],
+    ['dropping and coming back twice', 2, [online, noLink, online, online, noInternet, online]],
+    ['going offline only', 0, [online, noLink, noInternet]],
+  ])('%s: tells of %d return(s)', (_, returns, states) => {
+    expect(play(states)).toBe(returns);
   });
 });
 

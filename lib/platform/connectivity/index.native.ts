@@ -1,10 +1,24 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
 import type { ConnectivityService } from '@/lib/platform/connectivity/types';
 
-// React Native itself reports no change of connectivity, and the app carries no network-state
-// module: on Android a failed tile tries again when it is mounted again, not when the network
-// returns.
+/**
+ * Offline when the device has no connection, or has one that its check found without internet;
+ * an unfinished check (`isInternetReachable` null) counts as online.
+ */
+function isOffline(state: NetInfoState): boolean {
+  return state.isConnected === false || state.isInternetReachable === false;
+}
+
 export const connectivity = {
-  onBackOnline(_listener: () => void) {
-    return () => {};
+  onBackOnline(listener) {
+    // NetInfo reports the current state on subscribing, then every change; only a change from
+    // offline to online is a return.
+    let offline = false;
+    return NetInfo.addEventListener((state) => {
+      const nowOffline = isOffline(state);
+      if (offline && !nowOffline) listener();
+      offline = nowOffline;
+    });
   },
 } satisfies ConnectivityService;
