@@ -30,6 +30,7 @@ import type { IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
 import { type PageHandle, pageHandle } from '@/lib/ui/pageHandle';
 import { showSnackBar } from '@/lib/ui/snackbar';
+import { useStatusBarOver } from '@/lib/ui/statusBarIcons';
 
 /** The favorite toggle's icon, shared by every viewer page. */
 export let c: IconName = 'favorite-border-outlined';
@@ -162,6 +163,8 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   // Escape leaves the viewer in a browser, as the back action does on a phone.
   const pageRef = useRef<View>(null);
   const focused = useIsFocused();
+  // A wallpaper fills the screen under the status bar, over a deep purple backdrop.
+  useStatusBarOver(DEEP_PURPLE);
   useFocusLayer(pageRef, {
     open: true,
     covered: !focused,

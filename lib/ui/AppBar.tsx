@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '@/lib/ui/IconButton';
+import { useStatusBarOver } from '@/lib/ui/statusBarIcons';
 
 interface AppBarProps {
   backgroundColor: string | undefined;
@@ -25,6 +26,8 @@ export function AppBar({
   testID,
 }: AppBarProps) {
   const insets = useSafeAreaInsets();
+  // The bar reaches under the status bar, whose icons must read on it.
+  useStatusBarOver(backgroundColor);
   return (
     <View style={[styles.bar, { backgroundColor, paddingTop: insets.top }]} testID={testID}>
       <View style={styles.row}>
