@@ -75,9 +75,13 @@ function freshService() {
     log: typeof import('@/lib/platform/log/fake');
     rtl: typeof import('@testing-library/react-native/pure');
     React: typeof import('react');
+    appState: { addEventListener: jest.Mock };
+    network: typeof import('@/lib/platform/connectivity/fake');
   };
   jest.isolateModules(() => {
     run = {
+      appState: require('react-native').AppState,
+      network: require('@/lib/platform/connectivity'),
       service: jest.requireActual('@/lib/platform/ads/index.native'),
       sdk: require('react-native-google-mobile-ads'),
       log: require('@/lib/platform/log'),
@@ -187,6 +191,115 @@ describe('consent', () => {
     await Promise.resolve();
 
     expect(mockCalls).toEqual(['initialize', 'interstitial load']);
+  });
+});
+
+describe('consent stored by an earlier run', () => {
+  test('that allows ads starts the SDK and the loads at once; the update is gathered meanwhile', async () => {
+    const { service, gather, stored, form } = freshService();
+    stored.mockResolvedValue(consent(true) as never);
+    let answer!: (info: unknown) => void;
+    gather.mockImplementation(() => {
+      mockCalls.push('consent');
+      return new Promise((resolve) => (answer = resolve)) as never;
+    });
+    service.ads.loadInterstitial('interstitial-unit', callbacks());
+    const started = service.ads.initialize();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+
+    // Still gathering: the SDK has started and the load has gone.
+    expect([...mockCalls].sort()).toEqual(['consent', 'initialize', 'interstitial load']);
+
+    // The update now asks for the privacy options entry.
+    answer(consent(true, 'REQUIRED'));
+    await started;
+    expect(service.ads.privacyOptionsRequired()).toBe(true);
+    expect(mockCalls.filter((call) => call === 'initialize')).toHaveLength(1);
+    expect(form).not.toHaveBeenCalled();
+  });
+
+  test('that refused ads waits for the gathered answer', async () => {
+    const { service, gather, stored } = freshService();
+    stored.mockResolvedValue(consent(false) as never);
+    let answer!: (info: unknown) => void;
+    gather.mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
+    const started = service.ads.initialize();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(mockCalls).toEqual([]);
+
+    answer(consent(true));
+    await started;
+    expect(mockCalls).toEqual(['initialize']);
+  });
+});
+
+describe('a failed gathering of consent', () => {
+  async function failedStart() {
+    const run = freshService();
+    run.stored.mockRejectedValue(new Error('No consent information'));
+    run.gather.mockRejectedValue(new Error('null-activity'));
+    // React Native's AppState mock outlives the fresh module registry: only this run's calls.
+    const from = run.appState.addEventListener.mock.calls.length;
+    await run.service.ads.initialize();
+    expect(run.service.ads.privacyOptionsRequired()).toBe(false);
+    const subscriptions = () =>
+      run.appState.addEventListener.mock.calls.flatMap(([type, listener], at) =>
+        at >= from && type === 'change'
+          ? [{ listener, subscription: run.appState.addEventListener.mock.results[at]!.value }]
+          : [],
+      );
+    const appStateListener = (state: string) =>
+      subscriptions().forEach(({ listener }) => listener(state));
+    return { ...run, appStateListener, subscriptions };
+  }
+
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  test.each<[string, (run: Awaited<ReturnType<typeof failedStart>>) => void]>([
+    ['the app comes back to the foreground', (run) => run.appStateListener('active')],
+    ['the network returns', (run) => run.network.fakeConnectivity.backOnline()],
+  ])('is tried again when %s, and then not any more', async (_, comeBack) => {
+    const run = await failedStart();
+    expect(run.gather).toHaveBeenCalledTimes(1);
+    run.gather.mockResolvedValue(consent(true, 'REQUIRED') as never);
+
+    comeBack(run);
+    await settle();
+
+    expect(run.gather).toHaveBeenCalledTimes(2);
+    expect(run.service.ads.privacyOptionsRequired()).toBe(true);
+    run.service.ads.loadInterstitial('interstitial-unit', callbacks());
+    await settle();
+    expect(mockCalls).toEqual(['initialize', 'interstitial load']);
+    expect(run.log.fakeLog.lines).toEqual(['Ad consent was not gathered: Error: null-activity']);
+
+    // Gathered: nothing listens any more.
+    expect(run.network.fakeConnectivity.listenerCount).toBe(0);
+    const [only, ...more] = run.subscriptions();
+    expect(more).toHaveLength(0);
+    expect(only!.subscription.remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('a retry that fails too keeps waiting; going to the background is no return', async () => {
+    const run = await failedStart();
+    run.appStateListener('background');
+    await settle();
+    expect(run.gather).toHaveBeenCalledTimes(1);
+
+    run.gather.mockRejectedValue(new Error('Network error'));
+    run.network.fakeConnectivity.backOnline();
+    await settle();
+    expect(run.gather).toHaveBeenCalledTimes(2);
+    expect(run.network.fakeConnectivity.listenerCount).toBe(1);
+
+    run.gather.mockResolvedValue(consent(false) as never);
+    run.appStateListener('active');
+    await settle();
+    expect(run.gather).toHaveBeenCalledTimes(3);
+    expect(run.network.fakeConnectivity.listenerCount).toBe(0);
+    expect(mockCalls).toEqual([]);
   });
 });
 

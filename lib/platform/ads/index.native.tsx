@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { AppState } from 'react-native';
 import mobileAds, {
   AdEventType,
   AdsConsent,
@@ -18,6 +19,7 @@ import type {
   BannerViewProps,
   InterstitialAd,
 } from '@/lib/platform/ads/types';
+import { connectivity } from '@/lib/platform/connectivity';
 import { log } from '@/lib/platform/log';
 
 /** Whether the consent service lets the app request ads; nothing is requested until it says so. */
@@ -25,7 +27,10 @@ let canRequestAds = false;
 let privacyOptionsRequired = false;
 let sdkStart: Promise<void> | undefined;
 let markReady!: () => void;
-/** Settles once consent has been gathered (or failed) and the SDK's start has settled. */
+/**
+ * Settles once consent is known (stored consent that allows ads, or the gathered answer, or its
+ * failure) and the SDK's start has settled.
+ */
 const ready = new Promise<void>((resolve) => {
   markReady = resolve;
 });
@@ -36,17 +41,59 @@ function remember(info: AdsConsentInfo | undefined): void {
     info?.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
 }
 
-/** The consent answer; on a failure, whatever consent an earlier run left, if it can be read. */
-async function gatherConsent(): Promise<AdsConsentInfo | undefined> {
+/** The consent answer an earlier run stored, read without the network; undefined if unknown. */
+async function storedConsent(): Promise<AdsConsentInfo | undefined> {
   try {
-    return await AdsConsent.gatherConsent();
+    return await AdsConsent.getConsentInfo();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Gathers consent (asking the user where needed) and remembers it; false when it failed. */
+async function gatherConsent(): Promise<boolean> {
+  try {
+    remember(await AdsConsent.gatherConsent());
+    return true;
   } catch (error) {
+    // Offline, or no activity to show the form in (the app was in the background).
     log(`Ad consent was not gathered: ${describeError(error)}`);
-    try {
-      return await AdsConsent.getConsentInfo();
-    } catch {
-      return undefined;
-    }
+    return false;
+  }
+}
+
+let stopRetrying: (() => void) | undefined;
+let retrying = false;
+
+/**
+ * After a failed gathering, tries again each time the app comes back to the foreground or the
+ * network returns, until one succeeds.
+ */
+function retryGatheringLater(): void {
+  if (stopRetrying) return;
+  const retry = () => void retryGathering();
+  const appState = AppState.addEventListener('change', (state) => {
+    if (state === 'active') retry();
+  });
+  const stopNetwork = connectivity.onBackOnline(retry);
+  stopRetrying = () => {
+    appState.remove();
+    stopNetwork();
+    stopRetrying = undefined;
+  };
+}
+
+async function retryGathering(): Promise<void> {
+  if (retrying) return;
+  retrying = true;
+  try {
+    if (!(await gatherConsent())) return;
+    stopRetrying?.();
+    if (canRequestAds) await startSdk();
+  } catch (error) {
+    log(`The ads service did not start: ${describeError(error)}`);
+  } finally {
+    retrying = false;
   }
 }
 
@@ -163,9 +210,23 @@ function loadInterstitialNow(
 
 export const ads = {
   async initialize() {
+    // Consent stored by an earlier run that already allows ads lets the SDK start, and the loads
+    // go, at once; the update is gathered meanwhile, as the consent SDK's guide has it.
+    const stored = await storedConsent();
+    let early: Promise<void> | undefined;
+    if (stored?.canRequestAds) {
+      remember(stored);
+      early = startSdk().finally(markReady);
+      // Awaited below; this keeps a failure from counting as unhandled meanwhile.
+      early.catch(() => {});
+    }
     try {
-      remember(await gatherConsent());
-      if (canRequestAds) await startSdk();
+      if (!(await gatherConsent())) {
+        if (!early) remember(stored);
+        retryGatheringLater();
+      }
+      if (early) await early;
+      else if (canRequestAds) await startSdk();
     } finally {
       markReady();
     }

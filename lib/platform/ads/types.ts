@@ -33,7 +33,9 @@ export interface InterstitialCallbacks {
 export interface AdsService {
   /**
    * Gathers the user's ad consent where the platform asks for it, then starts the ads SDK if ads
-   * may be requested. A consent failure is logged, not thrown; rejects when the SDK fails to start.
+   * may be requested; consent stored earlier that allows ads starts it at once, without waiting for
+   * the update. A consent failure is logged, not thrown, and gathering is tried again when the app
+   * returns to the foreground or the network returns; rejects when the SDK fails to start.
    */
   initialize(): Promise<void>;
   /**
