@@ -2,9 +2,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import defaults from './lib/config.defaults.json';
+import { appVariant, assertReleasable, releaseSettings } from './lib/releaseConfig.mjs';
 
 const storeId = process.env.EXPO_PUBLIC_STORE_ID?.trim() || defaults.storeId;
-const admobAppId = process.env.ADMOB_ANDROID_APP_ID?.trim() || defaults.admobAppId;
+
+/**
+ * The consent SDK's classes are reached by reflection; the ads library's guide asks for this rule
+ * so that a build with minify turned on keeps them.
+ */
+const CONSENT_KEEP_RULE = '-keep class com.google.android.gms.internal.consent_sdk.** { *; }';
 
 /**
  * The ads library's own config plugin warns on every run that no iOS app id is set, and there is
@@ -31,16 +37,32 @@ const withGoogleMobileAdsAndroid: ConfigPlugin<string> = (config, appId) =>
     return modConfig;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withGoogleMobileAdsAndroid(appConfig(config), admobAppId);
+/**
+ * The build profile's variant (eas.json sets APP_VARIANT): development and preview builds take the
+ * defaults (the local file host, Google's sample app id and test ads); a production build refuses
+ * to resolve while any of those, or another setting that cannot ship, is left in.
+ */
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const variant = appVariant(process.env.APP_VARIANT);
+  const settings = releaseSettings(process.env, defaults);
+  assertReleasable(variant, settings);
+  return withGoogleMobileAdsAndroid(appConfig(config, variant), settings.ADMOB_ANDROID_APP_ID);
+};
 
-const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
+const appConfig = (
+  config: ConfigContext['config'],
+  variant: ReturnType<typeof appVariant>,
+): ExpoConfig => ({
   ...config,
   name: 'Korvala Collection',
   slug: 'korvala-collection',
   version: '1.0.0',
   orientation: 'portrait',
+  // Applied to the native surfaces by expo-system-ui; the app draws its own dark look.
   userInterfaceStyle: 'light',
+  // Opens the app from korvala:// links; the navigation's linking maps them to pages.
+  scheme: 'korvala',
+  extra: { appVariant: variant },
   android: {
     package: storeId,
     // INTERNET comes with the template and the ads SDK adds its own; storage is declared by the
@@ -69,5 +91,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     ],
     './modules/wallpaper/plugin/withLegacyStoragePermission.js',
     'expo-font',
+    'expo-system-ui',
+    ['expo-build-properties', { android: { extraProguardRules: CONSENT_KEEP_RULE } }],
   ],
 });

@@ -1,7 +1,17 @@
 // Generates the Android project from the app config into a temporary copy of the project, offline,
-// and checks the manifests the build will start from. Run by `npm test`; needs no Android SDK.
+// and checks the manifests the build will start from, the manifests of the native libraries it
+// links, and that a production config refuses settings that cannot ship. Run by `npm test`; needs
+// no Android SDK.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -11,10 +21,10 @@ const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
 const root = fileURLToPath(new URL('..', import.meta.url));
 const defaults = JSON.parse(readFileSync(join(root, 'lib/config.defaults.json'), 'utf8'));
 const storeId = process.env.EXPO_PUBLIC_STORE_ID?.trim() || defaults.storeId;
-const admobAppId = process.env.ADMOB_ANDROID_APP_ID?.trim() || defaults.admobAppId;
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const SCHEME = 'korvala';
 
-/** What the app itself asks for; the ads SDK adds its own when the manifests are merged. */
+/** What the app itself asks for. */
 const REQUESTED = [
   'android.permission.INTERNET',
   'android.permission.SET_WALLPAPER',
@@ -25,9 +35,42 @@ const REMOVED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
 ];
+/**
+ * What merging the app's manifest with the linked libraries' own gives: the network state for the
+ * ads SDK, the image loader and the connectivity service, and the ads SDK's wake lock.
+ */
+const MERGED = [
+  ...REQUESTED,
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.WAKE_LOCK',
+];
+/** The keep rule the ads library documents for the consent SDK, for builds with minify on. */
+const CONSENT_KEEP_RULE = '-keep class com.google.android.gms.internal.consent_sdk.** { *; }';
+
+/** Google's sample AdMob app id and test units: what a production config must refuse. */
+const RELEASE_VARIABLES = [
+  'EXPO_PUBLIC_FILE_HOST',
+  'EXPO_PUBLIC_PRIVACY_URL',
+  'ADMOB_ANDROID_APP_ID',
+  'EXPO_PUBLIC_BANNER_UNIT_ID',
+  'EXPO_PUBLIC_INTERSTITIAL_UNIT_ID',
+];
+/** Settings a real release could have. */
+const REAL_LOOKING = {
+  EXPO_PUBLIC_FILE_HOST: 'https://files.korvala.example',
+  EXPO_PUBLIC_PRIVACY_URL: 'https://korvala.example/privacy',
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+  EXPO_PUBLIC_BANNER_UNIT_ID: 'ca-app-pub-1234567890123456/1111111111',
+  EXPO_PUBLIC_INTERSTITIAL_UNIT_ID: 'ca-app-pub-1234567890123456/2222222222',
+};
+
 const SKIPPED = new Set([
   'node_modules',
   '.git',
@@ -49,64 +92,115 @@ function check(ok, what) {
 
 const sameList = (a, b) => JSON.stringify([...a].sort()) === JSON.stringify([...b].sort());
 
-function prebuild(project) {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
-    {
-      cwd: project,
-      encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    },
-  );
-  const output = `${result.stdout}${result.stderr}`;
-  if (result.status !== 0) {
-    console.error(output);
-    throw new Error(`expo prebuild exited with ${result.status}`);
-  }
-  return output;
+/** The environment without the build's own settings, so that each run says what it sets. */
+function buildEnv(settings) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  for (const name of [...RELEASE_VARIABLES, 'APP_VARIANT']) delete env[name];
+  return { ...env, ...settings };
 }
 
-async function checkMainManifest(project) {
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    join(project, 'android/app/src/main/AndroidManifest.xml'),
+function run(args, cwd, env) {
+  const result = spawnSync('npx', args, { cwd, encoding: 'utf8', env });
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+function copyProject() {
+  const project = mkdtempSync(join(tmpdir(), 'check-android-'));
+  cpSync(root, project, {
+    recursive: true,
+    filter: (source) => !SKIPPED.has(relative(root, source).split(/[\\/]/)[0] ?? ''),
+  });
+  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  return project;
+}
+
+function prebuild(project, env, label) {
+  const { status, output } = run(
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+    project,
+    env,
   );
-  const permissions = (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$);
+  if (status !== 0) {
+    console.error(output);
+    throw new Error(`expo prebuild (${label}) exited with ${status}`);
+  }
+  // Expo prints what it could not apply as lines starting with "»".
+  const warnings = output
+    .split('\n')
+    .filter((line) => /^\s*»/.test(line) || /iosAppId|warn/i.test(line));
+  check(
+    warnings.length === 0,
+    `${label}: prebuild prints no warnings${warnings.length ? `: ${warnings.join(' | ')}` : ''}`,
+  );
+}
+
+const readManifest = (path) => AndroidConfig.Manifest.readAndroidManifestAsync(path);
+
+const permissionsOf = (manifest) =>
+  [
+    ...(manifest.manifest['uses-permission'] ?? []),
+    ...(manifest.manifest['uses-permission-sdk-23'] ?? []),
+  ].map((entry) => entry.$);
+
+async function checkMainManifest(project, label, admobAppId) {
+  const manifest = await readManifest(join(project, 'android/app/src/main/AndroidManifest.xml'));
+  const permissions = permissionsOf(manifest);
   const requested = permissions.filter((p) => p['tools:node'] !== 'remove');
   const removed = permissions.filter((p) => p['tools:node'] === 'remove');
   const requestedNames = requested.map((p) => p['android:name']);
   check(
     sameList(requestedNames, REQUESTED),
-    `asks for exactly ${REQUESTED.join(', ')} (found ${requestedNames.join(', ')})`,
+    `${label}: asks for exactly ${REQUESTED.join(', ')} (found ${requestedNames.join(', ')})`,
   );
   const storage = requested.find(
     (p) => p['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
   );
-  check(storage?.['android:maxSdkVersion'] === '29', 'storage permission up to API 29 only');
+  check(
+    storage?.['android:maxSdkVersion'] === '29' &&
+      storage?.['tools:replace'] === 'android:maxSdkVersion',
+    `${label}: storage permission up to API 29 only, over the libraries' own limit`,
+  );
   const removedNames = new Set(removed.map((p) => p['android:name']));
-  for (const name of REMOVED) check(removedNames.has(name), `${name} is removed from the merge`);
+  for (const name of REMOVED)
+    check(removedNames.has(name), `${label}: ${name} is removed from the merge`);
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const appIds = (application['meta-data'] ?? []).filter(
     (item) => item.$['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID',
   );
+  const sample = admobAppId.startsWith('ca-app-pub-3940256099942544~');
   check(
     appIds.length === 1 &&
       appIds[0].$['android:value'] === admobAppId &&
       appIds[0].$['tools:replace'] === 'android:value',
-    `one ads application id meta-data, ${admobAppId}, replacing the library's placeholder`,
+    `${label}: one ads application id meta-data, ${admobAppId}${sample ? " (Google's sample id: development and preview only)" : ''}, replacing the library's placeholder`,
   );
   check(
     application.$['android:usesCleartextTraffic'] !== 'true' &&
       application.$['android:networkSecurityConfig'] === undefined,
-    'release manifest allows no clear-text traffic',
+    `${label}: release manifest allows no clear-text traffic`,
   );
+
+  const activity = (application.activity ?? []).find(
+    (a) => a.$['android:name'] === '.MainActivity',
+  );
+  const opensScheme = (activity?.['intent-filter'] ?? []).some((filter) => {
+    const actions = (filter.action ?? []).map((a) => a.$['android:name']);
+    const categories = (filter.category ?? []).map((c) => c.$['android:name']);
+    const schemes = (filter.data ?? []).map((d) => d.$['android:scheme']);
+    return (
+      actions.includes('android.intent.action.VIEW') &&
+      categories.includes('android.intent.category.DEFAULT') &&
+      categories.includes('android.intent.category.BROWSABLE') &&
+      schemes.includes(SCHEME)
+    );
+  });
+  check(opensScheme, `${label}: the main activity opens ${SCHEME}:// links`);
+  return permissions;
 }
 
 async function checkDebugManifest(project) {
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    join(project, 'android/app/src/debug/AndroidManifest.xml'),
-  );
+  const manifest = await readManifest(join(project, 'android/app/src/debug/AndroidManifest.xml'));
   const application = manifest.manifest.application?.[0];
   check(
     application?.$?.['android:usesCleartextTraffic'] === 'true',
@@ -114,31 +208,154 @@ async function checkDebugManifest(project) {
   );
 }
 
-function checkPackage(project) {
+function checkProject(project, label) {
   const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
   const quoted = storeId.replace(/\./g, '\\.');
-  check(new RegExp(`applicationId '${quoted}'`).test(gradle), `application id ${storeId}`);
-  check(new RegExp(`namespace '${quoted}'`).test(gradle), `namespace ${storeId}`);
+  check(
+    new RegExp(`applicationId '${quoted}'`).test(gradle),
+    `${label}: application id ${storeId}`,
+  );
+  check(new RegExp(`namespace '${quoted}'`).test(gradle), `${label}: namespace ${storeId}`);
+
+  const strings = readFileSync(
+    join(project, 'android/app/src/main/res/values/strings.xml'),
+    'utf8',
+  );
+  check(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
+    `${label}: the light interface style is applied to the native surfaces (expo-system-ui)`,
+  );
+  const proguard = readFileSync(join(project, 'android/app/proguard-rules.pro'), 'utf8');
+  check(proguard.includes(CONSENT_KEEP_RULE), `${label}: proguard keeps the consent SDK's classes`);
 }
 
-const project = mkdtempSync(join(tmpdir(), 'check-android-'));
-try {
-  cpSync(root, project, {
-    recursive: true,
-    filter: (source) => !SKIPPED.has(relative(root, source).split(/[\\/]/)[0] ?? ''),
-  });
-  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
-  const output = prebuild(project);
-  const warnings = output.split('\n').filter((line) => /iosAppId|warn/i.test(line));
-  check(
-    warnings.length === 0,
-    `prebuild prints no warnings${warnings.length ? `: ${warnings.join(' | ')}` : ''}`,
+/** The Android source folders of every native library the build links, as autolinking finds them. */
+function linkedLibraries() {
+  const env = buildEnv({});
+  const expoModules = run(
+    ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'],
+    root,
+    env,
   );
-  await checkMainManifest(project);
-  await checkDebugManifest(project);
-  checkPackage(project);
+  const community = run(
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    root,
+    env,
+  );
+  if (expoModules.status !== 0 || community.status !== 0) {
+    console.error(expoModules.output, community.output);
+    throw new Error('autolinking could not list the native libraries');
+  }
+  const folders = new Map();
+  for (const module of JSON.parse(expoModules.output).modules) {
+    for (const project of module.projects) folders.set(`${module.packageName}`, project.sourceDir);
+  }
+  for (const [name, dependency] of Object.entries(JSON.parse(community.output).dependencies)) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir && !folders.has(name)) folders.set(name, sourceDir);
+  }
+  return folders;
+}
+
+/**
+ * Merges, as far as the libraries' source manifests show it: every permission a library declares
+ * is added unless the app removes it. The app's own entry wins over a library's (tools:replace).
+ */
+async function checkMergedPermissions(appPermissions) {
+  const removed = new Set(
+    appPermissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+  );
+  const merged = new Set(
+    appPermissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']),
+  );
+  const libraries = linkedLibraries();
+  check(
+    [
+      'react-native-google-mobile-ads',
+      'expo-image',
+      'expo-media-library',
+      '@react-native-community/netinfo',
+    ].every((name) => libraries.has(name)),
+    `autolinking lists the native libraries (${libraries.size} found)`,
+  );
+  let manifests = 0;
+  const blockedSeen = new Set();
+  for (const [name, sourceDir] of libraries) {
+    const main = join(sourceDir, 'src/main');
+    if (!existsSync(main)) continue;
+    for (const file of readdirSync(main).filter((f) => /^AndroidManifest.*\.xml$/.test(f))) {
+      manifests++;
+      const manifest = await readManifest(join(main, file));
+      for (const permission of permissionsOf(manifest)) {
+        const permissionName = permission['android:name'];
+        if (permission['tools:node'] === 'remove') continue;
+        if (removed.has(permissionName)) blockedSeen.add(`${permissionName} (${name})`);
+        else merged.add(permissionName);
+      }
+    }
+  }
+  check(manifests > 0, `read ${manifests} library manifests`);
+  console.log(`     removed from the libraries: ${[...blockedSeen].sort().join(', ') || 'none'}`);
+  check(
+    sameList(merged, MERGED),
+    `merged with the libraries, the app asks for exactly ${MERGED.join(', ')} (found ${[...merged].sort().join(', ')})`,
+  );
+}
+
+/** A production config resolves only with settings that can ship. */
+function checkProductionRefusal() {
+  const refused = run(
+    ['expo', 'config', '--type', 'public', '--json'],
+    root,
+    buildEnv({ APP_VARIANT: 'production' }),
+  );
+  check(refused.status !== 0, 'a production config with the defaults refuses to resolve');
+  for (const name of RELEASE_VARIABLES) {
+    check(new RegExp(`^\\s*- ${name} `, 'm').test(refused.output), `  and names ${name}`);
+  }
+  const accepted = run(
+    ['expo', 'config', '--type', 'public', '--json'],
+    root,
+    buildEnv({ APP_VARIANT: 'production', ...REAL_LOOKING }),
+  );
+  let variant;
+  try {
+    variant = JSON.parse(accepted.output.slice(accepted.output.indexOf('{'))).extra?.appVariant;
+  } catch {
+    variant = undefined;
+  }
+  check(
+    accepted.status === 0 && variant === 'production',
+    `a production config with real-looking settings resolves${accepted.status === 0 ? '' : `: ${accepted.output.trim()}`}`,
+  );
+  for (const variantName of ['development', 'preview']) {
+    const kept = run(
+      ['expo', 'config', '--type', 'public', '--json'],
+      root,
+      buildEnv({ APP_VARIANT: variantName }),
+    );
+    check(kept.status === 0, `a ${variantName} config keeps the defaults`);
+  }
+}
+
+const projects = [];
+try {
+  const debug = copyProject();
+  projects.push(debug);
+  prebuild(debug, buildEnv({}), 'debug');
+  const permissions = await checkMainManifest(debug, 'debug', defaults.admobAppId);
+  await checkDebugManifest(debug);
+  checkProject(debug, 'debug');
+  await checkMergedPermissions(permissions);
+
+  checkProductionRefusal();
+  const production = copyProject();
+  projects.push(production);
+  prebuild(production, buildEnv({ APP_VARIANT: 'production', ...REAL_LOOKING }), 'production');
+  await checkMainManifest(production, 'production', REAL_LOOKING.ADMOB_ANDROID_APP_ID);
+  checkProject(production, 'production');
 } finally {
-  rmSync(project, { recursive: true, force: true });
+  for (const project of projects) rmSync(project, { recursive: true, force: true });
 }
 
 if (failures.length > 0) {
