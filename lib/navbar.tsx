@@ -82,9 +82,10 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
     return openHistoryLayer(closeDrawer);
   }, [drawerOpen, closeDrawer]);
   // The system back action closes the open drawer of the page in front, and does nothing else.
-  // A page or dialog over this one takes back for itself (the page is then not focused).
+  // A page or dialog over this one takes back for itself (the page is then not focused). The
+  // browser has no back handler (its history layer above does this there).
   useEffect(() => {
-    if (!drawerOpen || !focused) return;
+    if (Platform.OS === 'web' || !drawerOpen || !focused) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       closeDrawer();
       return true;
