@@ -146,6 +146,24 @@ const DEEP_PURPLE = '#673ab7';
 /** Above the navigation bar, which the page is drawn behind. */
 const ACTIONS_BOTTOM = 40;
 const VIEWER_FADE = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
+const ACTION_ICON = 40;
+const ACTION_BOX = ACTION_ICON + 16;
+const ACTION_GAP = 40;
+/** The row keeps clear of the left edge by as much as the back button does. */
+const ACTION_EDGE = 4;
+
+/**
+ * The action row's hit areas and gaps in a page `width` wide. The row ends 0.2 × width from the
+ * right edge; where its usual size does not fit left of that, the gaps narrow first, then the hit
+ * areas, down to the icons themselves.
+ */
+export function actionRowLayout(width: number): { box: number; gap: number } {
+  const room = width * 0.8 - ACTION_EDGE;
+  if (room >= 3 * ACTION_BOX + 2 * ACTION_GAP) return { box: ACTION_BOX, gap: ACTION_GAP };
+  if (room >= 3 * ACTION_BOX)
+    return { box: ACTION_BOX, gap: Math.floor((room - 3 * ACTION_BOX) / 2) };
+  return { box: Math.max(ACTION_ICON, Math.floor(room / 3)), gap: 0 };
+}
 
 /** The full-screen viewer of one wallpaper. */
 export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
@@ -154,6 +172,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { width, height } = useColumnSize();
   const { bottom } = useSafeAreaInsets();
+  const row = actionRowLayout(width);
   const [failed, setFailed] = useState(false);
   // An image already drawn in this run is in memory: it shows at once, without the fade.
   const [drawnBefore] = useState(() => isDrawnBefore(link));
@@ -236,23 +255,26 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
       >
         <IconButton
           icon="download-for-offline-outlined"
-          size={40}
+          size={ACTION_ICON}
+          box={row.box}
           color={BUTTON_GREY}
           label="Download"
           onPress={onDownloadPress}
         />
-        <View style={styles.gap} />
+        <View style={{ width: row.gap }} />
         <IconButton
           icon="format-paint-outlined"
-          size={40}
+          size={ACTION_ICON}
+          box={row.box}
           color={BUTTON_GREY}
           label="Set as wallpaper"
           onPress={() => navigation.push('SetAs', { link, pageKey: route.key })}
         />
-        <View style={styles.gap} />
+        <View style={{ width: row.gap }} />
         <IconButton
           icon={c}
-          size={40}
+          size={ACTION_ICON}
+          box={row.box}
           color={BUTTON_GREY}
           label={f ? 'Remove from favorites' : 'Add to favorites'}
           onPress={onFavoritePress}
@@ -296,5 +318,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 4, top: 25 },
   actions: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
-  gap: { width: 40 },
 });

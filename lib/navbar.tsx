@@ -29,7 +29,14 @@ const TABS = [
 const PAGE_KEYS = TABS.map(({ key }) => key);
 const LABELS = TABS.map((tab) => tab.title);
 
-export const DRAWER_WIDTH = 304;
+const DRAWER_WIDTH = 304;
+/** On a narrow screen the drawer leaves a strip of the page beside it, to tap it closed. */
+const DRAWER_SHARE = 0.85;
+
+/** The drawer's width in a column `columnWidth` wide. */
+export function drawerWidth(columnWidth: number): number {
+  return Math.min(DRAWER_WIDTH, Math.round(columnWidth * DRAWER_SHARE));
+}
 
 const DrawerPanel = ddarawer;
 
@@ -53,6 +60,7 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
     setDrawerOpen(true);
   }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const { width: columnWidth } = useColumnSize();
 
   // In a browser the open drawer is a modal dialog: back and Escape close it, focus stays in it,
   // and the page beside it and the closed panel are out of reach.
@@ -89,7 +97,7 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
         onClose={closeDrawer}
         drawerType="front"
         swipeEnabled
-        drawerStyle={styles.drawer}
+        drawerStyle={{ width: drawerWidth(columnWidth) }}
         renderDrawerContent={() => (
           <View ref={panelRef} style={styles.panel} {...PANEL_A11Y}>
             {drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null}
@@ -200,7 +208,6 @@ const styles = StyleSheet.create({
   // Its own stacking context, so nothing in the grid can rise above the edge-swipe strip.
   page: { flex: 1, zIndex: 0 },
   body: { flex: 1 },
-  drawer: { width: DRAWER_WIDTH },
   panel: { flex: 1 },
   bannerStrip: {
     height: BANNER_SIZE.height,

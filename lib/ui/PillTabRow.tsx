@@ -65,6 +65,8 @@ export function PillTabRow({
   const scrollX = useRef(0);
   const [scrollAnimation] = useState(() => new Animated.Value(0));
   const pills = useRef<(View | null)[]>([]);
+  // The selected pill's bold label widens it after the change: bring it into view again then.
+  const [selectedFrame, setSelectedFrame] = useState<{ x: number; width: number } | null>(null);
 
   const onPillKeyDown = (event: KeyPress, i: number) => {
     const next = tabForKey(event.key, i, labels.length);
@@ -98,7 +100,7 @@ export function PillTabRow({
       animation.stop();
       scrollAnimation.removeListener(id);
     };
-  }, [index, screenWidth, scrollAnimation]);
+  }, [index, screenWidth, scrollAnimation, selectedFrame]);
 
   return (
     <ScrollView
@@ -127,6 +129,7 @@ export function PillTabRow({
           onLayout={(e) => {
             const { x, width } = e.nativeEvent.layout;
             frames.current[i] = { x, width };
+            if (i === index) setSelectedFrame({ x, width });
           }}
         />
       ))}
