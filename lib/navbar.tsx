@@ -1,5 +1,5 @@
 import { StackActions, useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -142,6 +142,9 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
   // The app draws behind the navigation bar: the banner keeps its full height above it.
   const { bottom } = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
+  // Each home page on the stack has its own pills, and its tab pages name themselves by them.
+  const idBase = useId();
+  const tabIds = PAGE_KEYS.map((key) => `${idBase}tab-${key}`);
   const background = css(dark);
   const foreground = css(dark2);
 
@@ -182,6 +185,7 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
           selectedColor={background ?? css(WHITE)!}
           otherColor={foreground ?? css(BLACK)!}
           onSelect={setIndex}
+          ids={tabIds}
         />
         <Pager
           pageKeys={PAGE_KEYS}
@@ -189,6 +193,7 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
           onIndexChange={setIndex}
           renderPage={renderPage}
           initialWidth={layout.width}
+          labelledBy={tabIds}
         />
         <View
           style={[

@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   type LayoutChangeEvent,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -49,15 +50,21 @@ interface PillTabRowProps {
   /** Fill of the other pills and label colour of the selected one. */
   otherColor: string;
   onSelect(index: number): void;
+  /** Element ids of the pills, by which their tab pages name themselves. */
+  ids?: readonly string[];
 }
 
-/** A left-aligned, horizontally scrolling row of pill-shaped tab buttons. */
+/**
+ * A left-aligned, horizontally scrolling row of pill-shaped tab buttons. In a browser it is one Tab stop, on
+ * the selected pill; the arrow keys, Home and End move between the pills.
+ */
 export function PillTabRow({
   labels,
   index,
   selectedColor,
   otherColor,
   onSelect,
+  ids,
 }: PillTabRowProps) {
   const { width: screenWidth } = useColumnSize();
   const scrollRef = useRef<ScrollView>(null);
@@ -118,6 +125,7 @@ export function PillTabRow({
         <Pill
           key={label}
           label={label}
+          id={ids?.[i]}
           selected={i === index}
           selectedColor={selectedColor}
           otherColor={otherColor}
@@ -139,6 +147,7 @@ export function PillTabRow({
 
 interface PillProps {
   label: string;
+  id: string | undefined;
   selected: boolean;
   selectedColor: string;
   otherColor: string;
@@ -150,6 +159,7 @@ interface PillProps {
 
 function Pill({
   label,
+  id,
   selected,
   selectedColor,
   otherColor,
@@ -188,6 +198,8 @@ function Pill({
       accessibilityState={{ selected }}
       aria-selected={selected}
       accessibilityLabel={label}
+      nativeID={id}
+      {...ROVING(selected)}
       testID={`tab-${label}`}
     >
       <Animated.View style={[styles.pill, { backgroundColor }]}>
@@ -198,6 +210,10 @@ function Pill({
     </Pressable>
   );
 }
+
+/** Only the selected pill is in the browser's Tab order; the others are reached by the arrows. */
+const ROVING = (selected: boolean) =>
+  Platform.OS === 'web' ? { tabIndex: selected ? (0 as const) : (-1 as const) } : {};
 
 const styles = StyleSheet.create({
   row: { height: 46, flexGrow: 0, flexShrink: 0 },
