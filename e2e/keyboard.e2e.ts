@@ -145,3 +145,44 @@ test('a focused control keeps its place: the ad\'s "Close ad" stays in its corne
   await page.keyboard.press('Enter');
   await expect(ad).toHaveCount(0);
 });
+
+test('focus follows the user: into the viewer and back to its tile, back to the drawer row of a page left', async ({
+  page,
+}) => {
+  await openHome(page);
+  const back = page.getByTestId('viewer').getByRole('button', { name: 'Back' });
+  // The first tile shows the interstitial loaded meanwhile; the viewer takes focus after it.
+  const first = tile(page, 1);
+  await first.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(back).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(first).toBeFocused();
+
+  const second = tile(page, 2);
+  await second.focus();
+  await page.keyboard.press('Enter');
+  await expect(back).toBeFocused();
+  // Tab stays inside the viewer, the page beneath being out of reach.
+  for (const name of ['Download', 'Set as wallpaper', 'Add to favorites', 'Back']) {
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name, exact: true })).toBeFocused();
+  }
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('viewer')).toHaveCount(0);
+  await expect(second).toBeFocused();
+
+  await page.getByRole('button', { name: 'Menu' }).focus();
+  await page.keyboard.press('Enter');
+  await closeAdIfShown(page, page.getByTestId('drawer'));
+  const drawer = page.getByRole('dialog', { name: 'Menu' });
+  const row = drawer.getByRole('button', { name: 'My Favorite' });
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('favorites-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('favorites-page')).toHaveCount(0);
+  await expect(row).toBeFocused();
+});

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
+import { useFocusLayer } from '@/lib/focus/focusLayer';
 import { isDrawnBefore, rememberDrawn } from '@/lib/imageMemory';
 import { isCompleteImage, isImageContentType, sniffImageType } from '@/lib/imageType';
 import type { ScreenProps } from '@/lib/navigation';
@@ -24,7 +25,6 @@ import {
   showInterstitialIfLoaded,
 } from '@/lib/splash';
 import { useColumnSize } from '@/lib/ui/appColumn';
-import { useFocusLayer } from '@/lib/ui/focusLayer';
 import { IconButton } from '@/lib/ui/IconButton';
 import type { IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
@@ -176,15 +176,11 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const [failed, setFailed] = useState(false);
   // An image already drawn in this run is in memory: it shows at once, without the fade.
   const [drawnBefore] = useState(() => isDrawnBefore(link));
-  // Escape leaves the viewer in a browser, as the back action does on a phone.
+  // In a browser focus moves into the viewer (its back button) and goes back to the tile on
+  // closing; Escape leaves it, as the back action does on a phone.
   const pageRef = useRef<View>(null);
   const focused = useIsFocused();
-  useFocusLayer(pageRef, {
-    open: true,
-    covered: !focused,
-    trap: false,
-    onEscape: () => navigation.goBack(),
-  });
+  useFocusLayer(pageRef, { open: true, covered: !focused, onEscape: () => navigation.goBack() });
 
   void loadBuyedItems();
   let splitList: string[] = [];

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useFocusLayer } from '@/lib/ui/focusLayer';
+import { useFocusLayer } from '@/lib/focus/focusLayer';
 
 export interface AlertAction {
   label: string;
