@@ -1,7 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('react-native-gesture-handler/jestSetup');
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The built mock: the package's own `mock` entry loads its TypeScript sources, some 290 files
+// that a cold cache spent half its time transforming.
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/lib/module/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock(
   'react-native-safe-area-context',
