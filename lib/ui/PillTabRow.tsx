@@ -25,7 +25,7 @@ interface KeyPress {
  * The tab a key moves to from `index` of `count`: arrows step (wrapping round), Home and End
  * jump to the ends. Space selects the focused tab itself. Other keys answer null.
  */
-export function tabForKey(key: string, index: number, count: number): number | null {
+function tabForKey(key: string, index: number, count: number): number | null {
   switch (key) {
     case 'ArrowRight':
       return (index + 1) % count;
