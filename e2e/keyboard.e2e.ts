@@ -186,3 +186,18 @@ test('focus follows the user: into the viewer and back to its tile, back to the 
   await expect(page.getByTestId('favorites-page')).toHaveCount(0);
   await expect(row).toBeFocused();
 });
+
+test('the favorites page takes focus from the app bar button and hands it back', async ({
+  page,
+}) => {
+  await openHome(page);
+  const favorites = page.getByRole('button', { name: 'Favorites' });
+  await favorites.focus();
+  await page.keyboard.press('Enter');
+  const favoritesPage = page.getByTestId('favorites-page');
+  await closeAdIfShown(page, favoritesPage);
+  await expect(favoritesPage.getByRole('button', { name: 'Back' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(favoritesPage).toHaveCount(0);
+  await expect(favorites).toBeFocused();
+});
