@@ -83,8 +83,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // A platform service stands below the app: it may use lib/focus, never the UI built on it.
     files: ['lib/platform/**/*.ts', 'lib/platform/**/*.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [relativeImports] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            relativeImports,
+            { group: ['@/lib/ui/*'], message: 'A platform service must not depend on lib/ui.' },
+          ],
+        },
+      ],
+    },
   },
   {
     // Only the platform folders may talk to native SDKs.

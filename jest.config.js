@@ -2,11 +2,11 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  // The first test in each worker also pays for transforming React Native cold, and workers that
-  // all start cold at once compete for the cores: fewer workers and a generous limit keep a fresh
-  // checkout from timing out.
+  // Workers that all start with a cold transform cache compete for the cores.
   maxWorkers: '50%',
-  testTimeout: 300_000,
+  // The heaviest tests draw two home pages' grids; a cold cache is paid for before the tests
+  // (lib/testing/fresh.ts), so this limit is for the tests alone, and a hang shows in seconds.
+  testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-e2e/'],
   transform: {
     // The file host is plain ESM; `bundler: 'jest'` keeps its `import.meta.url` working.

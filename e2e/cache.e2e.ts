@@ -8,16 +8,11 @@ test('each image comes from the network once: scrolling back and the viewer use 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const fetched = new Map<string, number>();
-  let fromCache = 0;
   cdp.on('Network.responseReceived', ({ response }) => {
     if (!response.url.includes('/uc?export=view&id=')) return;
-    if (response.fromDiskCache || response.status === 304) {
-      fromCache++;
-      return;
-    }
+    if (response.fromDiskCache || response.status === 304) return;
     fetched.set(response.url, (fetched.get(response.url) ?? 0) + 1);
   });
-  cdp.on('Network.requestServedFromCache', () => fromCache++);
 
   await openHome(page);
   await expect(tile(page, 1).getByTestId('tile-loading')).toHaveCount(0);
@@ -39,9 +34,6 @@ test('each image comes from the network once: scrolling back and the viewer use 
     .toBe(true);
 
   const counts = [...fetched.values()];
-  console.log(
-    `image figures: ${fetched.size} images fetched, ${counts.reduce((a, b) => a + b, 0)} network fetches, ${fromCache} answers from the browser cache`,
-  );
   expect(fetched.size).toBeGreaterThan(4);
   expect(Math.max(...counts)).toBe(1);
 });

@@ -22,13 +22,18 @@ export function watchConsole(page: Page): { unexpected: string[]; lines: string[
   return seen;
 }
 
-/** Opens the app and skips the splash page's ten seconds. */
-export async function openHome(page: Page): Promise<void> {
-  await page.clock.install();
+/**
+ * Opens the app and skips the splash page's ten seconds. With `realClock` the page keeps the
+ * browser's own clock and the splash page is waited out.
+ */
+export async function openHome(page: Page, { realClock = false } = {}): Promise<void> {
+  if (!realClock) await page.clock.install();
   await page.goto('/');
   await expect(page.getByText('Welcome')).toBeVisible();
-  await page.clock.fastForward(10_000);
-  await expect(page.getByTestId('home-page').last()).toBeVisible();
+  if (!realClock) await page.clock.fastForward(10_000);
+  await expect(page.getByTestId('home-page').last()).toBeVisible({
+    timeout: realClock ? 20_000 : undefined,
+  });
 }
 
 /**

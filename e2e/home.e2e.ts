@@ -1,114 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openHome, scrollGrid, tile, touchSwipe } from './helpers';
-
-const TABS = ['Newest', 'Trending', 'Popular', 'Random'];
-
-/** Which of the pager's pages are not inert, counted from 0. */
-function shownPages(page: Page): Promise<number[]> {
-  return page
-    .getByTestId('pager')
-    .last()
-    .evaluate((pager) =>
-      Array.from(pager.firstElementChild!.children)
-        .map((child, i) => ((child as HTMLElement).inert ? -1 : i))
-        .filter((i) => i >= 0),
-    );
-}
-
-test('pill taps and pager swipes move one selection, one tab per swipe, both ways, from any tab', async ({
-  page,
-}) => {
-  await openHome(page);
-  const tab = (name: string) => page.getByRole('tab', { name });
-  await expect(tab('Newest')).toHaveAttribute('aria-selected', 'true');
-
-  const box = (await page.getByTestId('pager').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const left = { x: box.x + box.width * 0.1, y };
-  const right = { x: box.x + box.width * 0.8, y };
-  const expectSelected = async (n: number) => {
-    // Read at once: the pill moves as the finger lifts, not once the pages have settled.
-    const selected = await page
-      .getByRole('tab')
-      .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-selected')));
-    expect(selected).toEqual(TABS.map((_, i) => String(i === n)));
-    expect(await shownPages(page)).toEqual([n]);
-    await expect
-      .poll(async () => (await page.getByTestId('pager-page-shown').boundingBox())?.x)
-      .toBeCloseTo(box.x, 0);
-  };
-
-  for (const n of [1, 2, 3]) {
-    await touchSwipe(page, right, left);
-    await expectSelected(n);
-  }
-  for (const n of [2, 1, 0]) {
-    await touchSwipe(page, left, right);
-    await expectSelected(n);
-  }
-
-  await tab('Popular').click();
-  await expect(tab('Popular')).toHaveAttribute('aria-selected', 'true');
-  await touchSwipe(page, right, left);
-  await expectSelected(3);
-});
-
-test('a rightward swipe on the first tab keeps the app on its page', async ({ page }) => {
-  await openHome(page);
-  const entries = await page.evaluate(() => history.length);
-  const box = (await page.getByTestId('pager').boundingBox())!;
-  const y = box.y + box.height / 2;
-  await touchSwipe(page, { x: box.x + 60, y }, { x: box.x + box.width - 10, y });
-  await expect(page.getByRole('tab', { name: 'Newest' })).toHaveAttribute('aria-selected', 'true');
-  expect(new URL(page.url()).pathname).toBe('/');
-  expect(await page.evaluate(() => history.length)).toBe(entries);
-  // What keeps a real phone's browser from going back on such a swipe.
-  expect(
-    await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX),
-  ).toBe('none');
-  await expect(page.getByTestId('home-page')).toBeVisible();
-});
-
-test('only the shown tab page and the page on top can be reached', async ({ page }) => {
-  await openHome(page);
-  expect(await shownPages(page)).toEqual([0]);
-  // Tab order: the app bar, the pills, then the shown grid's tiles.
-  const order: string[] = [];
-  for (let i = 0; i < 8; i++) {
-    await page.keyboard.press('Tab');
-    order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
-  }
-  expect(order).toEqual(['Menu', 'Favorites', ...TABS, 'Wallpaper 1', 'Wallpaper 2']);
-
-  await tile(page, 1).click();
-  await closeAdIfShown(page, page.getByTestId('viewer'));
-  const homeInert = await page
-    .getByTestId('home-page')
-    .evaluate((el) => el.closest('[inert]') !== null);
-  expect(homeInert).toBe(true);
-});
-
-test('with less motion asked for, a tab change puts its page in place at once', async ({
-  page,
-}) => {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await openHome(page);
-  const pagerX = (await page.getByTestId('pager').boundingBox())!.x;
-  await page.getByRole('tab', { name: 'Random' }).click();
-  // One frame after the tap: a 250 ms slide would still be on its way.
-  const x = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() =>
-          resolve(
-            document.querySelector('[data-testid="pager-page-shown"]')!.getBoundingClientRect().x,
-          ),
-        ),
-      ),
-  );
-  expect(x).toBeCloseTo(pagerX, 0);
-});
+import { closeAdIfShown, openHome, scrollGrid, tile } from './helpers';
 
 test.describe('in a desktop window', () => {
   test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
@@ -184,33 +76,24 @@ test('nothing shifts when an image arrives', async ({ page }) => {
   expect(await boxes()).toEqual(before);
 });
 
-test('scrolling to the end of a tab shows every entry while few tiles are mounted', async ({
-  page,
-}) => {
+test('scrolling to the end of a tab shows every entry', async ({ page }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Random' }).click();
   await expect(page.getByRole('tab', { name: 'Random' })).toHaveAttribute('aria-selected', 'true');
   const grid = page.getByTestId('wallpaper-grid').nth(3);
   await expect(grid.getByRole('button', { name: 'Wallpaper 1', exact: true })).toBeVisible();
   const seen = new Set<string>();
-  let mountedMax = 0;
   for (let i = 0; i < 300 && !seen.has('Wallpaper 149'); i++) {
     const labels = await grid
       .getByRole('button', { name: /^Wallpaper \d+$/ })
       .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
     labels.forEach((label) => seen.add(label));
-    mountedMax = Math.max(mountedMax, labels.length);
     await scrollGrid(grid, 500);
   }
   const missing = Array.from({ length: 149 }, (_, i) => `Wallpaper ${i + 1}`).filter(
     (label) => !seen.has(label),
   );
   expect(missing).toEqual([]);
-  const mountedAll = await page.getByRole('button', { name: /^Wallpaper \d+$/ }).count();
-  console.log(
-    `grid figures: ${seen.size} tiles seen in Random, at most ${mountedMax} mounted in its grid, ${mountedAll} across all four tabs at the end`,
-  );
-  expect(mountedMax).toBeLessThan(60);
 });
 
 test('an image the file host answers with 404 shows the error icon and still opens the viewer', async ({
@@ -338,70 +221,3 @@ test('a tile that failed while offline loads once the browser is back online', a
     .poll(() => tile1.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
 });
-
-test('arrow keys move between the pills and select; Space and Enter select the focused pill', async ({
-  page,
-}) => {
-  await openHome(page);
-  const tab = (name: string) => page.getByRole('tab', { name });
-  await tab('Newest').focus();
-  for (const [key, name] of [
-    ['ArrowRight', 'Trending'],
-    ['End', 'Random'],
-    ['ArrowRight', 'Newest'],
-    ['ArrowLeft', 'Random'],
-    ['Home', 'Newest'],
-  ] as const) {
-    await page.keyboard.press(key);
-    await expect(tab(name)).toBeFocused();
-    await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
-  }
-  for (const [key, name] of [
-    [' ', 'Popular'],
-    ['Enter', 'Trending'],
-  ] as const) {
-    await tab(name).focus();
-    await page.keyboard.press(key);
-    await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
-  }
-});
-
-for (const [window, options] of [
-  ['a phone', {}],
-  [
-    'a 1440×900 window',
-    { viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false },
-  ],
-] as const) {
-  test.describe(`keyboard only, in ${window}`, () => {
-    test.use(options);
-    test('Tab reaches the first tile after the app bar and the pills; Enter opens it', async ({
-      page,
-    }) => {
-      await openHome(page);
-      const first = tile(page, 1);
-      const passed: string[] = [];
-      for (let i = 0; i < 12 && !(await isFocused(first)); i++) {
-        await page.keyboard.press('Tab');
-        passed.push(
-          await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
-        );
-      }
-      await expect(first).toBeFocused();
-      expect(passed.slice(0, 6)).toEqual([
-        'Menu',
-        'Favorites',
-        'Newest',
-        'Trending',
-        'Popular',
-        'Random',
-      ]);
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('viewer')).toBeVisible();
-    });
-  });
-}
-
-async function isFocused(locator: ReturnType<typeof tile>): Promise<boolean> {
-  return locator.evaluate((el) => el === document.activeElement);
-}

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
+import { useFocusLayer } from '@/lib/focus/focusLayer';
 import { isDrawnBefore, rememberDrawn } from '@/lib/imageMemory';
 import { isCompleteImage, isImageContentType, sniffImageType } from '@/lib/imageType';
 import type { ScreenProps } from '@/lib/navigation';
@@ -24,7 +25,6 @@ import {
   showInterstitialIfLoaded,
 } from '@/lib/splash';
 import { useColumnSize } from '@/lib/ui/appColumn';
-import { useFocusLayer } from '@/lib/ui/focusLayer';
 import { IconButton } from '@/lib/ui/IconButton';
 import type { IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
@@ -149,6 +149,24 @@ const ACTIONS_BOTTOM = 40;
 /** Below the status bar and any camera cutout, which the page is drawn behind. */
 const BACK_TOP = 25;
 const VIEWER_FADE = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
+const ACTION_ICON = 40;
+const ACTION_BOX = ACTION_ICON + 16;
+const ACTION_GAP = 40;
+/** The row keeps clear of the left edge by as much as the back button does. */
+const ACTION_EDGE = 4;
+
+/**
+ * The action row's hit areas and gaps in a page `width` wide. The row ends 0.2 × width from the
+ * right edge; where its usual size does not fit left of that, the gaps narrow first, then the hit
+ * areas, down to the icons themselves.
+ */
+export function actionRowLayout(width: number): { box: number; gap: number } {
+  const room = width * 0.8 - ACTION_EDGE;
+  if (room >= 3 * ACTION_BOX + 2 * ACTION_GAP) return { box: ACTION_BOX, gap: ACTION_GAP };
+  if (room >= 3 * ACTION_BOX)
+    return { box: ACTION_BOX, gap: Math.floor((room - 3 * ACTION_BOX) / 2) };
+  return { box: Math.max(ACTION_ICON, Math.floor(room / 3)), gap: 0 };
+}
 
 /** The full-screen viewer of one wallpaper. */
 export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
@@ -157,20 +175,17 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { width, height } = useColumnSize();
   const { top, bottom } = useSafeAreaInsets();
+  const row = actionRowLayout(width);
   const [failed, setFailed] = useState(false);
   // An image already drawn in this run is in memory: it shows at once, without the fade.
   const [drawnBefore] = useState(() => isDrawnBefore(link));
-  // Escape leaves the viewer in a browser, as the back action does on a phone.
+  // In a browser focus moves into the viewer (its back button) and goes back to the tile on
+  // closing; Escape leaves it, as the back action does on a phone.
   const pageRef = useRef<View>(null);
   const focused = useIsFocused();
   // A wallpaper fills the screen under the status bar, over a deep purple backdrop.
   useStatusBarOver(DEEP_PURPLE);
-  useFocusLayer(pageRef, {
-    open: true,
-    covered: !focused,
-    trap: false,
-    onEscape: () => navigation.goBack(),
-  });
+  useFocusLayer(pageRef, { open: true, covered: !focused, onEscape: () => navigation.goBack() });
 
   void loadBuyedItems();
   let splitList: string[] = [];
@@ -241,23 +256,26 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
       >
         <IconButton
           icon="download-for-offline-outlined"
-          size={40}
+          size={ACTION_ICON}
+          box={row.box}
           color={BUTTON_GREY}
           label="Download"
           onPress={onDownloadPress}
         />
-        <View style={styles.gap} />
+        <View style={{ width: row.gap }} />
         <IconButton
           icon="format-paint-outlined"
-          size={40}
+          size={ACTION_ICON}
+          box={row.box}
           color={BUTTON_GREY}
           label="Set as wallpaper"
           onPress={() => navigation.push('SetAs', { link, pageKey: route.key })}
         />
-        <View style={styles.gap} />
+        <View style={{ width: row.gap }} />
         <IconButton
           icon={c}
-          size={40}
+          size={ACTION_ICON}
+          box={row.box}
           color={BUTTON_GREY}
           label={f ? 'Remove from favorites' : 'Add to favorites'}
           onPress={onFavoritePress}
@@ -301,5 +319,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 4 },
   actions: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
-  gap: { width: 40 },
 });

@@ -26,7 +26,7 @@ import { syncBrowserHistory } from '@/lib/ui/browserHistory';
 import { DialogFade } from '@/lib/ui/DialogFade';
 import { installDocumentStyle } from '@/lib/ui/documentStyle';
 import { installFocusRing } from '@/lib/ui/focusRing';
-import { InertWhenCovered } from '@/lib/ui/FreezeWhenCovered';
+import { InertWhenCovered } from '@/lib/ui/InertWhenCovered';
 import { useReducedMotion } from '@/lib/ui/reducedMotion';
 import { SnackBarHost } from '@/lib/ui/snackbar';
 

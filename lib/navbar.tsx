@@ -1,5 +1,5 @@
 import { StackActions, useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BLACK, WHITE, css } from '@/lib/colours';
 import { dark, dark2, newset, popular, random, trending } from '@/lib/data';
 import { ddarawer } from '@/lib/drawer';
+import { useFocusLayer } from '@/lib/focus/focusLayer';
 import { type ScreenProps, routeKeysOnStack } from '@/lib/navigation';
 import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
@@ -15,7 +16,6 @@ import { AppBar } from '@/lib/ui/AppBar';
 import { useColumnSize } from '@/lib/ui/appColumn';
 import { openHistoryLayer } from '@/lib/ui/browserHistory';
 import { EdgeSwipe, SwipeToClose } from '@/lib/ui/EdgeSwipe';
-import { useFocusLayer } from '@/lib/ui/focusLayer';
 import { IconButton } from '@/lib/ui/IconButton';
 import { Pager } from '@/lib/ui/Pager';
 import { PillTabRow } from '@/lib/ui/PillTabRow';
@@ -29,7 +29,14 @@ const TABS = [
 const PAGE_KEYS = TABS.map(({ key }) => key);
 const LABELS = TABS.map((tab) => tab.title);
 
-export const DRAWER_WIDTH = 304;
+const DRAWER_WIDTH = 304;
+/** On a narrow screen the drawer leaves a strip of the page beside it, to tap it closed. */
+const DRAWER_SHARE = 0.85;
+
+/** The drawer's width in a column `columnWidth` wide. */
+export function drawerWidth(columnWidth: number): number {
+  return Math.min(DRAWER_WIDTH, Math.round(columnWidth * DRAWER_SHARE));
+}
 
 const DrawerPanel = ddarawer;
 
@@ -70,6 +77,7 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
     openRef.current = false;
     setDrawerOpen(false);
   }, []);
+  const { width: columnWidth } = useColumnSize();
 
   // In a browser the open drawer is a modal dialog: back and Escape close it, focus stays in it,
   // and the page beside it and the closed panel are out of reach.
@@ -117,7 +125,7 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
         onClose={closeDrawer}
         drawerType="front"
         swipeEnabled
-        drawerStyle={styles.drawer}
+        drawerStyle={{ width: drawerWidth(columnWidth) }}
         renderDrawerContent={() => (
           <View ref={panelRef} style={styles.panel} {...PANEL_A11Y} {...panelHidden(!drawerOpen)}>
             {drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null}
@@ -172,6 +180,9 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
   // The app draws behind the navigation bar: the banner keeps its full height above it.
   const { bottom } = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
+  // Each home page on the stack has its own pills, and its tab pages name themselves by them.
+  const idBase = useId();
+  const tabIds = PAGE_KEYS.map((key) => `${idBase}tab-${key}`);
   const background = css(dark);
   const foreground = css(dark2);
 
@@ -212,6 +223,7 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
           selectedColor={background ?? css(WHITE)!}
           otherColor={foreground ?? css(BLACK)!}
           onSelect={setIndex}
+          ids={tabIds}
         />
         <Pager
           pageKeys={PAGE_KEYS}
@@ -219,6 +231,7 @@ const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }:
           onIndexChange={setIndex}
           renderPage={renderPage}
           initialWidth={layout.width}
+          labelledBy={tabIds}
         />
         <View
           style={[
@@ -238,7 +251,6 @@ const styles = StyleSheet.create({
   // Its own stacking context, so nothing in the grid can rise above the edge-swipe strip.
   page: { flex: 1, zIndex: 0 },
   body: { flex: 1 },
-  drawer: { width: DRAWER_WIDTH },
   panel: { flex: 1 },
   bannerStrip: {
     height: BANNER_SIZE.height,

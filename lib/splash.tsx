@@ -84,7 +84,7 @@ export function showInterstitialIfLoaded(): void {
   });
 }
 
-export const SPLASH_DURATION_MS = 10_000;
+const SPLASH_DURATION_MS = 10_000;
 const WELCOME_LOG_LINE = 'jjjjjjjjjjjjjjjjj\n';
 
 /** When this run's splash page started; a splash mounted again keeps to the same ten seconds. */

@@ -1,5 +1,5 @@
 import { columnSize } from '@/lib/ui/appColumn';
-import { pageAfterSwipe } from '@/lib/ui/pagerRules';
+import { SwipeTracker, pageAfterSwipe } from '@/lib/ui/pagerRules';
 import { isDismissSwipe } from '@/lib/ui/snackbar';
 
 describe('the app column', () => {
@@ -36,6 +36,46 @@ describe('a pager swipe', () => {
     ['a leftward drag on the last page', 3, -300, -1, 3],
   ])('%s from page %i (dx %i, vx %d) ends on page %i', (_n, from, dx, vx, expected) => {
     expect(pageAfterSwipe(from, 4, width, { dx, vx })).toBe(expected);
+  });
+});
+
+describe('a pager following one finger', () => {
+  const at = (pageX: number, timestamp: number, identifier = 0) => ({
+    identifier,
+    pageX,
+    pageY: 300,
+    timestamp,
+  });
+
+  test('a leftward swipe after another: a stray move with the last gesture’s point is ignored', () => {
+    const tracker = new SwipeTracker();
+    tracker.start(at(330, 1000));
+    for (const [x, t] of [
+      [290, 1016],
+      [200, 1032],
+      [40, 1048],
+    ] as const)
+      expect(tracker.move(at(x, t))).toBe(true);
+    expect(pageAfterSwipe(0, 4, 400, tracker.swipe)).toBe(1);
+
+    tracker.start(at(330, 2000));
+    // The previous gesture's last point, stamped before this gesture began.
+    expect(tracker.move(at(40, 1048))).toBe(false);
+    expect(tracker.move(at(200, 2016))).toBe(true);
+    expect(tracker.move(at(40, 2032))).toBe(true);
+    expect(tracker.swipe).toEqual({ dx: -290, dy: 0, vx: -10 });
+    expect(pageAfterSwipe(1, 4, 400, tracker.swipe)).toBe(2);
+  });
+
+  test.each([
+    ['another finger', at(100, 1020, 1)],
+    ['a sample older than the last one', at(100, 1005)],
+  ])('a move from %s is not followed', (_n, stray) => {
+    const tracker = new SwipeTracker();
+    tracker.start(at(300, 1000));
+    expect(tracker.move(at(280, 1010))).toBe(true);
+    expect(tracker.move(stray)).toBe(false);
+    expect(tracker.swipe.dx).toBe(-20);
   });
 });
 

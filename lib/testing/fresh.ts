@@ -29,6 +29,21 @@ export function freshApp() {
 
 let mounted: { cleanup(): Promise<void> } | undefined;
 
+/** Long enough to transform the app and React Native with a cold cache on a busy machine. */
+const WARM_UP_MS = 120_000;
+
+/**
+ * Loads and draws the whole app once before a file's tests, outside their time limit: with a cold
+ * transform cache the first test to do so would spend most of a minute transforming React Native
+ * and the app, and a limit that allows for that would hide a test that hangs.
+ */
+beforeAll(async () => {
+  const ui = freshUi();
+  await openPage(ui, { viewer: 'http://127.0.0.1:9/uc?export=view&id=warm-up' });
+  await ui.rtl.cleanup();
+  mounted = undefined;
+}, WARM_UP_MS);
+
 afterEach(async () => {
   await mounted?.cleanup();
   mounted = undefined;

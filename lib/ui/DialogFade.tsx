@@ -4,7 +4,7 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { prefersReducedMotion } from '@/lib/ui/reducedMotion';
 
-export const DIALOG_FADE_MS = 250;
+const DIALOG_FADE_MS = 250;
 
 /**
  * Fades a dialog in over the page beneath it. The dialog owns this fade rather than the stack's

@@ -9,11 +9,20 @@ interface IconButtonProps {
   label: string;
   onPress(): void;
   testID?: string;
+  /** The hit area's side, when the default does not fit. */
+  box?: number;
 }
 
 /** A round Material icon button with a hit area of at least 48. */
-export function IconButton({ icon, size = 24, color, label, onPress, testID }: IconButtonProps) {
-  const box = Math.max(48, size + 16);
+export function IconButton({
+  icon,
+  size = 24,
+  color,
+  label,
+  onPress,
+  testID,
+  box = Math.max(48, size + 16),
+}: IconButtonProps) {
   return (
     <Pressable
       onPress={onPress}

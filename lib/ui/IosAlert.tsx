@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useFocusLayer } from '@/lib/ui/focusLayer';
+import { useFocusLayer } from '@/lib/focus/focusLayer';
 
 export interface AlertAction {
   label: string;
@@ -96,8 +96,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   barrier: { backgroundColor: 'rgba(0,0,0,0.2)' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // 270 wide where that fits; on a narrower screen, the width inside the margins.
   dialog: {
-    width: 270,
+    width: '100%',
+    maxWidth: 270,
     borderRadius: 14,
     backgroundColor: '#f9f9f9',
     overflow: 'hidden',

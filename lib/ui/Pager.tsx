@@ -3,17 +3,22 @@ import {
   Animated,
   Easing,
   type LayoutChangeEvent,
+  type GestureResponderEvent,
   PanResponder,
-  type PanResponderGestureState,
   StyleSheet,
   View,
 } from 'react-native';
 
-import { type PagerProps, pageAfterSwipe } from '@/lib/ui/pagerRules';
+import {
+  type PagerProps,
+  SwipeTracker,
+  type TouchSample,
+  pageAfterSwipe,
+} from '@/lib/ui/pagerRules';
 import { prefersReducedMotion } from '@/lib/ui/reducedMotion';
 
 /** Same as the selected pill's cross-fade, so the page and the pill arrive together. */
-export const PAGE_SLIDE_MS = 250;
+const PAGE_SLIDE_MS = 250;
 /** Movement before a drag counts as horizontal. */
 const DRAG_SLOP = 10;
 
@@ -22,7 +27,14 @@ const DRAG_SLOP = 10;
  * reported as the finger lifts, while the pages slide the rest of the way. Pages that are not
  * shown are inert, so neither focus nor assistive technology reaches them.
  */
-export function Pager({ pageKeys, index, onIndexChange, renderPage, initialWidth }: PagerProps) {
+export function Pager({
+  pageKeys,
+  index,
+  onIndexChange,
+  renderPage,
+  initialWidth,
+  labelledBy,
+}: PagerProps) {
   const [width, setWidth] = useState(initialWidth);
   const [offset] = useState(() => new Animated.Value(-index * initialWidth));
   // What the gesture handlers, made once, need to know of the latest render.
@@ -60,24 +72,37 @@ export function Pager({ pageKeys, index, onIndexChange, renderPage, initialWidth
 
   const [responder] = useState(() => {
     let start = 0;
-    const horizontal = (g: PanResponderGestureState) =>
-      Math.abs(g.dx) > DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
-    const finish = (_e: unknown, g: PanResponderGestureState) => {
-      const next = pageAfterSwipe(latest.index, latest.count, latest.width, g);
+    // The gesture as its own samples tell it, not as the responder system's touch history does.
+    const tracker = new SwipeTracker();
+    const sample = (e: GestureResponderEvent): TouchSample => e.nativeEvent;
+    const horizontal = () => {
+      const { dx, dy } = tracker.swipe;
+      return Math.abs(dx) > DRAG_SLOP && Math.abs(dx) > Math.abs(dy) * 1.5;
+    };
+    const followed = (e: GestureResponderEvent) => tracker.move(sample(e)) && horizontal();
+    const finish = () => {
+      const next = pageAfterSwipe(latest.index, latest.count, latest.width, tracker.swipe);
       if (next !== latest.index) latest.onIndexChange(next);
       else slideTo(-latest.index * latest.width, true);
     };
     return PanResponder.create({
+      // Every gesture starts here, whoever takes it: its first sample is what later moves are
+      // measured against.
+      onStartShouldSetPanResponderCapture: (e) => {
+        tracker.start(sample(e));
+        return false;
+      },
       // Claimed in the capture phase, so a grid's own scrolling does not keep a sideways drag.
-      onMoveShouldSetPanResponderCapture: (_e, g) => horizontal(g),
-      onMoveShouldSetPanResponder: (_e, g) => horizontal(g),
+      onMoveShouldSetPanResponderCapture: followed,
+      onMoveShouldSetPanResponder: followed,
       onPanResponderGrant: () => {
         Object.assign(latest, { dragged: true });
         offset.stopAnimation((value) => (start = value));
       },
-      onPanResponderMove: (_e, g) => {
+      onPanResponderMove: (e) => {
+        if (!tracker.move(sample(e))) return;
         const min = -(latest.count - 1) * latest.width;
-        offset.setValue(Math.min(0, Math.max(min, start + g.dx)));
+        offset.setValue(Math.min(0, Math.max(min, start + tracker.swipe.dx)));
       },
       onPanResponderRelease: finish,
       onPanResponderTerminate: finish,
@@ -126,7 +151,7 @@ export function Pager({ pageKeys, index, onIndexChange, renderPage, initialWidth
         ]}
       >
         {pageKeys.map((key, i) => (
-          <PagerPage key={key} width={width} shown={i === index}>
+          <PagerPage key={key} width={width} shown={i === index} labelledBy={labelledBy?.[i]}>
             {renderPage(key)}
           </PagerPage>
         ))}
@@ -138,10 +163,12 @@ export function Pager({ pageKeys, index, onIndexChange, renderPage, initialWidth
 function PagerPage({
   width,
   shown,
+  labelledBy,
   children,
 }: {
   width: number;
   shown: boolean;
+  labelledBy: string | undefined;
   children: ReactNode;
 }) {
   const ref = useRef<View>(null);
@@ -153,6 +180,7 @@ function PagerPage({
     <View
       ref={ref}
       style={[styles.page, { width }]}
+      {...(labelledBy ? { role: 'tabpanel' as const, 'aria-labelledby': labelledBy } : {})}
       testID={shown ? 'pager-page-shown' : undefined}
     >
       {children}

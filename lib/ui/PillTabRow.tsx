@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   type LayoutChangeEvent,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -24,7 +25,7 @@ interface KeyPress {
  * The tab a key moves to from `index` of `count`: arrows step (wrapping round), Home and End
  * jump to the ends. Space selects the focused tab itself. Other keys answer null.
  */
-export function tabForKey(key: string, index: number, count: number): number | null {
+function tabForKey(key: string, index: number, count: number): number | null {
   switch (key) {
     case 'ArrowRight':
       return (index + 1) % count;
@@ -49,15 +50,21 @@ interface PillTabRowProps {
   /** Fill of the other pills and label colour of the selected one. */
   otherColor: string;
   onSelect(index: number): void;
+  /** Element ids of the pills, by which their tab pages name themselves. */
+  ids?: readonly string[];
 }
 
-/** A left-aligned, horizontally scrolling row of pill-shaped tab buttons. */
+/**
+ * A left-aligned, horizontally scrolling row of pill-shaped tab buttons. In a browser it is one Tab stop, on
+ * the selected pill; the arrow keys, Home and End move between the pills.
+ */
 export function PillTabRow({
   labels,
   index,
   selectedColor,
   otherColor,
   onSelect,
+  ids,
 }: PillTabRowProps) {
   const { width: screenWidth } = useColumnSize();
   const scrollRef = useRef<ScrollView>(null);
@@ -65,6 +72,8 @@ export function PillTabRow({
   const scrollX = useRef(0);
   const [scrollAnimation] = useState(() => new Animated.Value(0));
   const pills = useRef<(View | null)[]>([]);
+  // The selected pill's bold label widens it after the change: bring it into view again then.
+  const [selectedFrame, setSelectedFrame] = useState<{ x: number; width: number } | null>(null);
 
   const onPillKeyDown = (event: KeyPress, i: number) => {
     const next = tabForKey(event.key, i, labels.length);
@@ -98,7 +107,7 @@ export function PillTabRow({
       animation.stop();
       scrollAnimation.removeListener(id);
     };
-  }, [index, screenWidth, scrollAnimation]);
+  }, [index, screenWidth, scrollAnimation, selectedFrame]);
 
   return (
     <ScrollView
@@ -116,6 +125,7 @@ export function PillTabRow({
         <Pill
           key={label}
           label={label}
+          id={ids?.[i]}
           selected={i === index}
           selectedColor={selectedColor}
           otherColor={otherColor}
@@ -127,6 +137,7 @@ export function PillTabRow({
           onLayout={(e) => {
             const { x, width } = e.nativeEvent.layout;
             frames.current[i] = { x, width };
+            if (i === index) setSelectedFrame({ x, width });
           }}
         />
       ))}
@@ -136,6 +147,7 @@ export function PillTabRow({
 
 interface PillProps {
   label: string;
+  id: string | undefined;
   selected: boolean;
   selectedColor: string;
   otherColor: string;
@@ -147,6 +159,7 @@ interface PillProps {
 
 function Pill({
   label,
+  id,
   selected,
   selectedColor,
   otherColor,
@@ -185,6 +198,8 @@ function Pill({
       accessibilityState={{ selected }}
       aria-selected={selected}
       accessibilityLabel={label}
+      nativeID={id}
+      {...ROVING(selected)}
       testID={`tab-${label}`}
     >
       <Animated.View style={[styles.pill, { backgroundColor }]}>
@@ -195,6 +210,10 @@ function Pill({
     </Pressable>
   );
 }
+
+/** Only the selected pill is in the browser's Tab order; the others are reached by the arrows. */
+const ROVING = (selected: boolean) =>
+  Platform.OS === 'web' ? { tabIndex: selected ? (0 as const) : (-1 as const) } : {};
 
 const styles = StyleSheet.create({
   row: { height: 46, flexGrow: 0, flexShrink: 0 },

@@ -11,11 +11,11 @@ export interface Size {
 }
 
 /** Windows up to this wide are phones (or phone-like), and the app fills them. */
-export const PHONE_MAX_WIDTH = 600;
+const PHONE_MAX_WIDTH = 600;
 /** A wider window gets a column of a phone's proportions: 9 wide to 19.5 high. */
-export const COLUMN_ASPECT = 9 / 19.5;
+const COLUMN_ASPECT = 9 / 19.5;
 /** The narrowest column, so a short landscape window still gets a usable grid. */
-export const COLUMN_MIN_WIDTH = 320;
+const COLUMN_MIN_WIDTH = 320;
 
 /**
  * The area the app lays itself out in. A phone-sized window is used whole; in a wider one the app

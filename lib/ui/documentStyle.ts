@@ -6,7 +6,7 @@ import { addPageStyleOnce } from '@/lib/ui/pageStyle';
  * Anyone who asks the system for less motion gets the app's CSS transitions (the drawer, its
  * overlay) at once.
  */
-export const DOCUMENT_CSS = `
+const DOCUMENT_CSS = `
 html, body { overscroll-behavior: none; }
 img { -webkit-user-drag: none; }
 @media (prefers-reduced-motion: reduce) {

@@ -22,7 +22,7 @@ export interface SnackMessage {
   readonly dismissDirection: DismissDirection;
 }
 
-export const SNACK_DURATION_MS = 4000;
+const SNACK_DURATION_MS = 4000;
 
 class PageClosedError extends Error {
   constructor(text: string) {
@@ -85,8 +85,8 @@ export function showSnackBar(text: string, options: ShowSnackOptions = {}): bool
  * fast (px per ms). The same both ways, and short enough for a bar at the bottom edge: a finger on
  * it has less than its own height left before the screen ends.
  */
-export const DISMISS_DISTANCE = 20;
-export const DISMISS_VELOCITY = 0.5;
+const DISMISS_DISTANCE = 20;
+const DISMISS_VELOCITY = 0.5;
 const FLING_MIN_DISTANCE = 4;
 
 /** Whether a drag that ended with `gesture` dismisses a bar that goes `direction`. */

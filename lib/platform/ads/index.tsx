@@ -2,9 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { type ComponentType, useCallback, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusLayer } from '@/lib/focus/focusLayer';
 import { StartableBanner, useBannerStarted } from '@/lib/platform/ads/startableBanner';
 import type { AdsService, BannerAd, BannerViewProps } from '@/lib/platform/ads/types';
-import { useFocusLayer } from '@/lib/ui/focusLayer';
 
 // No ad SDK exists for the web: these stand-ins look and behave like ads (they load, an
 // interstitial covers the app and can be shown once) and say plainly that they are test ads.
