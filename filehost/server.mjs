@@ -3,7 +3,8 @@
  * A local stand-in for the public file-hosting service the catalog links point at, and the
  * server of the web build. It answers share links the way the real service does (a redirect to a
  * direct-download URL) and draws each wallpaper on first request, so no image files live in the
- * repository.
+ * repository. `/uc?export=view&id=<id>&w=<W>` answers a copy W pixels wide (W one of
+ * SIZED_WIDTHS) for the grid's tiles.
  *
  *   node filehost/server.mjs [--port N] [--host ADDR] [--web DIR] [--cache DIR]
  *
@@ -20,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 
 import { ART_VERSION, renderWallpaper } from './art.mjs';
 import { contentSecurityPolicy, originsFromEnv } from './policy.mjs';
+import { renderSized, SIZED_WIDTHS } from './sized.mjs';
 
 /** @typedef {import('./faults.mjs').FaultSwitches} FaultSwitches */
 /** @typedef {import('./faults.mjs').FaultKind} FaultKind */
@@ -138,8 +140,23 @@ const looksLikeJpeg = (bytes) =>
   bytes[bytes.length - 1] === 0xd9;
 
 /**
- * Rendered wallpapers, on disk under names made only from validated ids. One render per id even
- * when many requests for it arrive before the first finishes.
+ * The width a view link asks for: null for the full image, a number for a sized copy, or
+ * undefined when the request names a width that is not one of the steps (or names several).
+ * @param {URLSearchParams} query
+ * @returns {number | null | undefined}
+ */
+function requestedWidth(query) {
+  const values = query.getAll('w');
+  if (values.length === 0) return null;
+  if (values.length > 1) return undefined;
+  // Compared as text, so "0240", "240.0" and " 240" are refused as well.
+  return SIZED_WIDTHS.find((w) => String(w) === values[0]);
+}
+
+/**
+ * Rendered wallpapers and their sized copies, on disk under names made only from validated ids
+ * and widths. One render per file even when many requests for it arrive before the first
+ * finishes.
  * @param {string} cacheDir
  */
 function createImageStore(cacheDir) {
@@ -147,9 +164,12 @@ function createImageStore(cacheDir) {
   const pending = new Map();
   let dirReady = /** @type {Promise<unknown> | null} */ (null);
 
-  /** @param {string} id already checked against ID_PATTERN */
-  async function load(id) {
-    const file = path.join(cacheDir, `wallpaper-v${ART_VERSION}-${id}.jpg`);
+  /**
+   * @param {string} key cache key, made from a checked id and width
+   * @param {() => Promise<Buffer>} render
+   */
+  async function load(key, render) {
+    const file = path.join(cacheDir, `wallpaper-v${ART_VERSION}-${key}.jpg`);
     let damaged = false;
     try {
       const bytes = await readFile(file);
@@ -160,7 +180,7 @@ function createImageStore(cacheDir) {
       // Anything else in its place (a folder, a file we may not read) is drawn again too.
       damaged = /** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT';
     }
-    const bytes = await renderWallpaper(id);
+    const bytes = await render();
     try {
       dirReady ??= mkdir(cacheDir, { recursive: true });
       await dirReady;
@@ -171,26 +191,39 @@ function createImageStore(cacheDir) {
       await rename(temp, file);
     } catch (error) {
       // The drawing is good even when the cache cannot keep it; the next request draws again.
-      console.error(`file host: could not cache ${id}: ${/** @type {Error} */ (error).message}`);
+      console.error(`file host: could not cache ${key}: ${/** @type {Error} */ (error).message}`);
       dirReady = null;
-      pending.delete(id);
+      pending.delete(key);
     }
     return { bytes, etag: strongEtag(bytes) };
   }
 
-  return {
-    /** @param {string} id */
-    get(id) {
-      let entry = pending.get(id);
-      if (!entry) {
-        entry = load(id);
-        pending.set(id, entry);
-        // Keep successes (they are small and hot); forget failures so a later request retries.
-        entry.catch(() => pending.delete(id));
-      }
-      return entry;
-    },
-  };
+  /**
+   * @param {string} key
+   * @param {() => Promise<Buffer>} render
+   */
+  function cached(key, render) {
+    let entry = pending.get(key);
+    if (!entry) {
+      entry = load(key, render);
+      pending.set(key, entry);
+      // Keep successes (they are small and hot); forget failures so a later request retries.
+      entry.catch(() => pending.delete(key));
+    }
+    return entry;
+  }
+
+  /**
+   * @param {string} id already checked against ID_PATTERN
+   * @param {number | null} [width] one of SIZED_WIDTHS, or null for the full image
+   * @returns {Promise<{ bytes: Buffer, etag: string }>}
+   */
+  function get(id, width = null) {
+    if (width === null) return cached(id, () => renderWallpaper(id));
+    return cached(`${id}-w${width}`, async () => renderSized((await get(id)).bytes, width));
+  }
+
+  return { get };
 }
 
 /**
@@ -301,7 +334,8 @@ export async function startFileHost({
     // The images are public; a page from another origin may read them (its Download does).
     res.setHeader('Access-Control-Allow-Origin', '*');
     const id = query.get('id') ?? '';
-    if (query.get('export') !== 'view' || !ID_PATTERN.test(id)) {
+    const width = requestedWidth(query);
+    if (query.get('export') !== 'view' || !ID_PATTERN.test(id) || width === undefined) {
       return sendText(res, 400, 'Bad request');
     }
     if (!ids.has(id)) return sendText(res, 404, 'File not found');
@@ -319,7 +353,7 @@ export async function startFileHost({
     }
     if (typeof fault === 'object') await delay(fault.ms);
 
-    const { bytes, etag } = await images.get(id);
+    const { bytes, etag } = await images.get(id, width);
     if (fault === 'truncated') {
       const half = bytes.subarray(0, Math.floor(bytes.length / 2));
       return sendBytes(
