@@ -10,15 +10,23 @@ import catalog from '../../lib/catalog.json';
 import * as art from '../art.mjs';
 import { createFaultSwitches } from '../faults.mjs';
 import { originsFromEnv } from '../policy.mjs';
+import * as pool from '../renderPool.mjs';
 import { startFileHost } from '../server.mjs';
 import * as sized from '../sized.mjs';
 
-// Counts renders without changing them, to check that concurrent first requests share one.
+// Counts renders without changing them, to check that concurrent first requests share one. The
+// drawing itself happens on the pool's threads, so a drawing on this thread is counted too: the
+// server must never do one.
 jest.mock('../art.mjs', () => {
   const actual = jest.requireActual('../art.mjs');
   return { ...actual, renderWallpaper: jest.fn(actual.renderWallpaper) };
 });
-const renderWallpaper = art.renderWallpaper as jest.MockedFunction<typeof art.renderWallpaper>;
+const drawnHere = art.renderWallpaper as jest.MockedFunction<typeof art.renderWallpaper>;
+jest.mock('../renderPool.mjs', () => {
+  const actual = jest.requireActual('../renderPool.mjs');
+  return { ...actual, renderInWorker: jest.fn(actual.renderInWorker) };
+});
+const renderWallpaper = pool.renderInWorker as jest.MockedFunction<typeof pool.renderInWorker>;
 jest.mock('../sized.mjs', () => {
   const actual = jest.requireActual('../sized.mjs');
   return { ...actual, renderSized: jest.fn(actual.renderSized) };
@@ -334,6 +342,58 @@ describe('sized copies', () => {
   ] as const)('the %s fault applies to the copies as well', async (kind, status) => {
     faults.set(idB, kind);
     expect((await call(sizedPath(idB, 240))).status).toBe(status);
+  });
+});
+
+describe('drawing and memory', () => {
+  test('draws on the pool threads, never on the server thread, the same picture as art.mjs', async () => {
+    drawnHere.mockClear();
+    const cacheDir = path.join(tmp, 'cache-pool');
+    const other = await startFileHost({ port: 0, cacheDir });
+    try {
+      const res = await call(imagePath(idB), { port: other.port });
+      expect(drawnHere).not.toHaveBeenCalled();
+      const expected = await jest.requireActual<typeof art>('../art.mjs').renderWallpaper(idB);
+      expect(res.body.equals(expected)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a burst waits in the queue: never more threads than the pool size', async () => {
+    const burst = catalogIds.slice(10, 10 + pool.POOL_SIZE * 3);
+    const renders = burst.map((id) => pool.renderInWorker(id));
+    const state = pool.poolState();
+    expect(state.threads).toBeLessThanOrEqual(pool.POOL_SIZE);
+    expect(state.busy).toBe(pool.POOL_SIZE);
+    expect(state.queued).toBe(burst.length - pool.POOL_SIZE);
+    const results = await Promise.all(renders);
+    expect(pool.poolState()).toMatchObject({ busy: 0, queued: 0 });
+    expect(results.every((bytes) => bytes[0] === 0xff && bytes.at(-1) === 0xd9)).toBe(true);
+    expect(new Set(results.map((b) => b.toString('base64'))).size).toBe(burst.length);
+  });
+
+  test('keeps only the most recently used images in memory, up to its byte limit', async () => {
+    const sizeOf = async (id: string) => (await call(imagePath(id))).body.length;
+    const [a, b] = [catalogIds[20]!, catalogIds[21]!];
+    const limit = Math.max(await sizeOf(a), await sizeOf(b)) + 1;
+    const cacheDir = path.join(tmp, 'cache-lru');
+    const other = await startFileHost({ port: 0, cacheDir, memoryBytes: limit });
+    const fileOf = (id: string) => path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${id}.jpg`);
+    try {
+      await call(imagePath(a), { port: other.port });
+      await call(imagePath(b), { port: other.port });
+      // With the disk copies gone, only memory can answer without drawing again.
+      await rm(fileOf(a));
+      await rm(fileOf(b));
+      renderWallpaper.mockClear();
+      expect((await call(imagePath(b), { port: other.port })).status).toBe(200);
+      expect(renderWallpaper).not.toHaveBeenCalled();
+      expect((await call(imagePath(a), { port: other.port })).status).toBe(200);
+      expect(renderWallpaper.mock.calls).toEqual([[a]]);
+    } finally {
+      await other.close();
+    }
   });
 });
 
