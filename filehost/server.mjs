@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { ART_VERSION } from './art.mjs';
 import { contentSecurityPolicy, originsFromEnv } from './policy.mjs';
 import { renderInWorker } from './renderPool.mjs';
+import { checkedOrigin, portSetting, readSettings, SettingError } from './settings.mjs';
 import { renderSized, SIZED_WIDTHS } from './sized.mjs';
 
 /** @typedef {import('./faults.mjs').FaultSwitches} FaultSwitches */
@@ -38,6 +39,8 @@ import { renderSized, SIZED_WIDTHS } from './sized.mjs';
  *   recently used first; the rest are read from cacheDir again
  * @property {AppOrigins} [origins] where the served bundle takes its images and privacy page
  *   from, when that is not this server's own origin
+ * @property {string[]} [appOrigins] origins of the app pages that frame this server's privacy
+ *   page; by default the origins this server answers at itself
  * @property {FaultSwitches} [faults] tests only: per-id misbehaviour
  */
 
@@ -75,8 +78,11 @@ const SECURITY_HEADERS = {
 /** A request target in absolute form (`GET http://host/path`), which HTTP/1.1 servers must take. */
 const ABSOLUTE_FORM = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
 
-/** Host names that all reach a server listening on a loopback address. */
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+/**
+ * Host names that reach a server listening on a loopback address. Not [::1]: a policy source
+ * cannot name an IPv6 address, and a browser logs an error for each one it drops.
+ */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -343,9 +349,11 @@ export async function startFileHost({
   cacheDir = '.filehost-cache',
   memoryBytes = DEFAULT_MEMORY_BYTES,
   origins = {},
+  appOrigins = undefined,
   faults = undefined,
 } = {}) {
   const appPolicy = contentSecurityPolicy(origins);
+  const framers = appOrigins?.map((origin) => checkedOrigin(origin, 'An app origin'));
   const ids = await loadCatalogIds();
   const privacyPage = await readFile(PRIVACY_FILE);
   const images = createImageStore(path.resolve(cacheDir), memoryBytes);
@@ -520,11 +528,14 @@ export async function startFileHost({
   });
   const address = server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  const ownNames = LOOPBACK_NAMES.includes(shownHost) ? LOOPBACK_NAMES : [shownHost];
+  const ipv6 = host.includes(':');
+  const shownHost = ipv6 ? `[${host}]` : host;
+  // 'self' alone when listening on IPv6: there is no other source that names such an address.
+  const ownNames = LOOPBACK_NAMES.includes(host) ? LOOPBACK_NAMES : ipv6 ? [] : [host];
+  const ancestors = framers ?? ownNames.map((name) => `http://${name}:${boundPort}`);
   privacyPolicy = appPolicy.replace(
     /frame-ancestors 'self'$/,
-    `frame-ancestors 'self' ${ownNames.map((name) => `http://${name}:${boundPort}`).join(' ')}`,
+    ["frame-ancestors 'self'", ...ancestors].join(' '),
   );
 
   return {
@@ -544,9 +555,9 @@ export async function startFileHost({
 
 /**
  * @param {string[]} argv
- * @returns {{ port: number, host: string, webRoot: string | null, cacheDir: string }}
+ * @param {Record<string, string | undefined>} env
  */
-function parseArgs(argv) {
+function parseArgs(argv, env) {
   /** @type {Record<string, string>} */
   const values = {};
   for (let i = 0; i < argv.length; i++) {
@@ -557,13 +568,21 @@ function parseArgs(argv) {
     if (value === undefined) throw new Error(`${arg} needs a value`);
     values[/** @type {string} */ (match[1])] = value;
   }
-  const port = Number(values.port ?? process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${port}`);
+  // `--port 0` picks a free port and prints it (tests use that); PORT names a fixed one.
+  const port =
+    values.port === undefined
+      ? portSetting(env.PORT, 'PORT', 8080)
+      : values.port === '0'
+        ? 0
+        : portSetting(values.port, '--port', 8080);
+  const settings = readSettings({ ...env, PORT: undefined });
   return {
     port,
     host: values.host ?? '127.0.0.1',
     webRoot: values.web ?? null,
     cacheDir: values.cache ?? '.filehost-cache',
+    origins: originsFromEnv(env),
+    appOrigins: settings.appOrigins,
   };
 }
 
@@ -573,9 +592,7 @@ if (runDirectly) {
   // No faults here, ever: they exist only for tests that start the host in-process. (A promise
   // chain, not top-level await, so test runners that load this file as CommonJS can parse it.)
   Promise.resolve()
-    .then(() =>
-      startFileHost({ ...parseArgs(process.argv.slice(2)), origins: originsFromEnv(process.env) }),
-    )
+    .then(() => startFileHost(parseArgs(process.argv.slice(2), process.env)))
     .then((host) => {
       console.log(`File host at ${host.url}`);
       const stop = () => host.close().then(() => process.exit(0));
@@ -583,7 +600,8 @@ if (runDirectly) {
       process.once('SIGTERM', stop);
     })
     .catch((error) => {
-      console.error(`file host: ${error instanceof Error ? error.message : error}`);
-      process.exit(1);
+      const prefix = error instanceof SettingError ? 'Configuration' : 'file host';
+      console.error(`${prefix}: ${error instanceof Error ? error.message : error}`);
+      process.exit(error instanceof SettingError ? 2 : 1);
     });
 }

@@ -633,12 +633,62 @@ describe('content security policy', () => {
     },
   );
 
-  test('lets the app frame the privacy page under any loopback name of this server', async () => {
+  test('lets the app frame the privacy page under the loopback names of this server, never [::1]', async () => {
     const policy = directives((await call('/privacy')).headers['content-security-policy']);
-    const names = ['127.0.0.1', 'localhost', '[::1]'].map((n) => `http://${n}:${host.port}`);
+    const names = ['127.0.0.1', 'localhost'].map((n) => `http://${n}:${host.port}`);
+    // A policy source cannot name an IPv6 address; Chromium logs an error for each one it drops.
     expect(policy['frame-ancestors']).toBe(["'self'", ...names].join(' '));
     expect(policy['script-src']).toBe("'self'");
   });
+
+  test('names the configured app origins as the framers of the privacy page', async () => {
+    const appOrigins = ['https://app.example', 'http://127.0.0.2:8080'];
+    const other = await startFileHost({ port: 0, cacheDir: path.join(tmp, 'cache'), appOrigins });
+    try {
+      const privacy = await call('/privacy', { port: other.port });
+      const policy = directives(privacy.headers['content-security-policy']);
+      expect(policy['frame-ancestors']).toBe(`'self' ${appOrigins.join(' ')}`);
+      // The app's own pages keep 'self' alone: nothing frames them.
+      const page = directives(
+        (await call('/', { port: other.port })).headers['content-security-policy'],
+      );
+      expect(page['frame-ancestors']).toBe("'self'");
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('listening on ::1, the privacy page names no invalid source', async () => {
+    const other = await startFileHost({ port: 0, host: '::1', cacheDir: path.join(tmp, 'cache') });
+    try {
+      expect(other.url).toBe(`http://[::1]:${other.port}`);
+      const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http.get({ host: '::1', port: other.port, path: '/privacy' }, resolve).on('error', reject),
+      );
+      res.resume();
+      expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toBe("'self'");
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each([
+    ['an IPv6 file host', { fileHost: 'http://[::1]:8412' }, /The file host must not be an IPv6/],
+    ['a wildcard file host', { fileHost: 'http://*.example' }, /The file host must name one host/],
+    ['a file host with credentials', { fileHost: 'http://u:p@f.example' }, /user name or password/],
+    ['an IPv6 privacy page', { privacyPage: 'http://[::1]/privacy' }, /The privacy page must not/],
+  ])('refuses to start with %s', async (_n, origins, message) => {
+    await expect(startFileHost({ port: 0, origins })).rejects.toThrow(message);
+  });
+
+  test.each([['http://[::1]:3000'], ['http://*.example'], ['http://u:p@app.example']])(
+    'refuses to start with the app origin %s',
+    async (origin) => {
+      await expect(startFileHost({ port: 0, appOrigins: [origin] })).rejects.toThrow(
+        /An app origin/,
+      );
+    },
+  );
 
   test('images may be read by a page of another origin', async () => {
     for (const target of [imagePath(idA), imagePath(unknownId)]) {
