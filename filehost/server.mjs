@@ -41,6 +41,7 @@ import { renderSized, SIZED_WIDTHS } from './sized.mjs';
  *   from, when that is not this server's own origin
  * @property {string[]} [appOrigins] origins of the app pages that frame this server's privacy
  *   page; by default the origins this server answers at itself
+ * @property {number} [socketIdleMs] a socket with no traffic for this long is closed
  * @property {FaultSwitches} [faults] tests only: per-id misbehaviour
  */
 
@@ -86,6 +87,21 @@ const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/**
+ * Wallpapers keep their address when their drawing changes (ART_VERSION), so they are not
+ * immutable: a browser keeps one for a day, then revalidates it against an ETag that names the
+ * drawing's version.
+ */
+const IMAGE_CACHE = 'public, max-age=86400';
+
+/** A socket with no traffic for this long is closed, even one whose client stopped reading. */
+const SOCKET_IDLE_MS = 30_000;
+/** The whole request, and its headers, must arrive within these. */
+const REQUEST_MS = 30_000;
+const HEADERS_MS = 10_000;
+/** An idle keep-alive connection is kept this long for the next request. */
+const KEEP_ALIVE_MS = 5_000;
+
 /** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -126,7 +142,7 @@ async function loadCatalogIds() {
 
 /** @param {Buffer} bytes */
 const strongEtag = (bytes) =>
-  `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
+  `"v${ART_VERSION}-${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
 
 /**
  * If-None-Match uses weak comparison: W/"x" matches "x".
@@ -350,6 +366,7 @@ export async function startFileHost({
   memoryBytes = DEFAULT_MEMORY_BYTES,
   origins = {},
   appOrigins = undefined,
+  socketIdleMs = SOCKET_IDLE_MS,
   faults = undefined,
 } = {}) {
   const appPolicy = contentSecurityPolicy(origins);
@@ -414,7 +431,7 @@ export async function startFileHost({
         half,
       );
     }
-    const headers = { 'Cache-Control': IMMUTABLE, ETag: etag };
+    const headers = { 'Cache-Control': IMAGE_CACHE, ETag: etag };
     if (matchesEtag(res.req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       return res.end();
@@ -511,13 +528,19 @@ export async function startFileHost({
     return serveStatic(res, rawPath);
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error) => {
-      console.error('file host:', error);
-      if (!res.headersSent) sendText(res, 500, 'Internal server error');
-      else res.destroy();
-    });
-  });
+  const server = http.createServer(
+    { requestTimeout: REQUEST_MS, headersTimeout: HEADERS_MS, keepAliveTimeout: KEEP_ALIVE_MS },
+    (req, res) => {
+      handle(req, res).catch((error) => {
+        console.error('file host:', error);
+        if (!res.headersSent) sendText(res, 500, 'Internal server error');
+        else res.destroy();
+      });
+    },
+  );
+  // Without a listener, a socket that times out is destroyed: this also frees one whose client
+  // stopped reading a response half way.
+  server.setTimeout(socketIdleMs);
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -1,6 +1,8 @@
 /** @jest-environment node */
+import { once } from 'node:events';
 import { mkdtemp, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -98,7 +100,9 @@ describe('wallpaper images', () => {
     const res = await call(imagePath(idA));
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Not immutable: the address stays when the drawing changes, so a browser must ask again.
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.headers.etag).toMatch(new RegExp(`^"v${art.ART_VERSION}-[A-Za-z0-9_-]+"$`));
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
     expect([...res.body.subarray(0, 2)]).toEqual([0xff, 0xd8]);
     expect([...res.body.subarray(-2)]).toEqual([0xff, 0xd9]);
@@ -464,6 +468,53 @@ describe('fault switches', () => {
     // The error comes from node:http's realm, so match its code rather than its class.
     expect(await pending).toMatchObject({ code: 'ECONNRESET' });
   });
+});
+
+describe('connections', () => {
+  test('a socket whose client stops reading is closed once it has been idle a while', async () => {
+    const other = await startFileHost({
+      port: 0,
+      cacheDir: path.join(tmp, 'cache'),
+      socketIdleMs: 500,
+    });
+    try {
+      const size = (await call(imagePath(idA), { port: other.port })).body.length;
+      const socket = net.connect(other.port, '127.0.0.1');
+      await once(socket, 'connect');
+      socket.on('error', () => {});
+      const closed = once(socket, 'close').then(() => 'closed');
+      // Far more than the socket buffers hold, and nothing read: the server is left with
+      // unsent bytes and no traffic.
+      const count = 150;
+      socket.pause();
+      socket.write(`GET ${imagePath(idA)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(count));
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      // Reading now shows whether the server is still there: it would send every answer.
+      socket.resume();
+      const timeout = new Promise((resolve) => setTimeout(() => resolve('still open'), 5_000));
+      expect(await Promise.race([closed, timeout])).toBe('closed');
+      expect(socket.bytesRead).toBeLessThan(size * count);
+      socket.destroy();
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('an idle keep-alive connection is let go', async () => {
+    const other = await startFileHost({ port: 0, cacheDir: path.join(tmp, 'cache') });
+    try {
+      const socket = net.connect(other.port, '127.0.0.1');
+      await once(socket, 'connect');
+      socket.write('GET /privacy HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      socket.resume();
+      const started = Date.now();
+      await once(socket, 'close');
+      // Let go after the keep-alive time (5 s), not kept until the client leaves.
+      expect(Date.now() - started).toBeLessThan(9_000);
+    } finally {
+      await other.close();
+    }
+  }, 20_000);
 });
 
 describe('pages and static files', () => {
