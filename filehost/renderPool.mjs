@@ -1,21 +1,31 @@
 // @ts-check
 /**
- * Draws wallpapers on a few worker threads, with a queue in front of them. The server's event loop
- * only hands out ids and receives JPEGs, so pages and images already drawn are answered at once
- * however many first requests are waiting; and at most POOL_SIZE drawings hold their working
- * buffers (tens of MB each) at the same time, which bounds memory under a burst.
+ * Draws wallpapers away from the server's event loop, at most POOL_SIZE at a time, with a queue in
+ * front. The server only hands out ids and receives JPEGs, so pages and images already drawn are
+ * answered at once however many first requests are waiting.
+ *
+ * The drawing happens in a child process (drawingProcess.mjs) running a pool of threads. A
+ * process of its own, because of memory: libvips and librsvg allocate and free buffers of several
+ * MB for every picture, and with glibc's default, growing mmap threshold those freed buffers stay
+ * in the heap, so a server that had drawn for a while held three times what it used. The child
+ * starts with a fixed mmap threshold (a setting read only at process start) and collects its
+ * garbage after each picture, and it ends when idle, giving all of it back.
  */
 import { Buffer } from 'node:buffer';
-import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
-/** Leaves a core for the event loop and libvips; more threads than this only add memory. */
-export const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
+import { POOL_SIZE } from './threadPool.mjs';
 
-/** Idle threads are ended after this long, so a quiet server gives their memory back. */
+export { POOL_SIZE };
+
+/** The drawing process is ended after this long without work. */
 const IDLE_MS = 10_000;
 
-const WORKER_URL = new URL('./renderWorker.mjs', import.meta.url);
+const CHILD = fileURLToPath(new URL('./drawingProcess.mjs', import.meta.url));
+
+/** Large blocks straight from and back to the system, never left in the heap. */
+const TUNABLE = 'glibc.malloc.mmap_threshold=131072';
 
 /**
  * @typedef {object} Job
@@ -24,87 +34,84 @@ const WORKER_URL = new URL('./renderWorker.mjs', import.meta.url);
  * @property {(error: Error) => void} reject
  */
 
-/**
- * @typedef {object} Slot
- * @property {Worker} worker
- * @property {Map<number, Job>} jobs at most one, but kept by number so a late reply cannot be
- *   taken for another job's
- */
-
 /** @type {Job[]} */
 const queue = [];
-/** @type {Set<Slot>} */
-const idle = new Set();
-/** @type {Set<Slot>} */
-const busy = new Set();
+/** @type {Map<number, Job>} sent to the child, not answered yet */
+const sent = new Map();
 let nextJob = 1;
+/** @type {import('node:child_process').ChildProcess | null} */
+let child = null;
 /** @type {NodeJS.Timeout | null} */
 let idleTimer = null;
 
-function startSlot() {
-  const worker = new Worker(WORKER_URL);
-  // An idle pool never keeps the process alive; a pending request's socket does that.
-  worker.unref();
-  /** @type {Slot} */
-  const slot = { worker, jobs: new Map() };
-  worker.on('message', (/** @type {{ job: number, bytes?: Uint8Array, error?: string }} */ m) => {
-    const job = slot.jobs.get(m.job);
+function startChild() {
+  const tunables = process.env.GLIBC_TUNABLES;
+  const started = fork(CHILD, [], {
+    // Not the parent's flags (a test runner's, an inspector's): only what the drawing needs.
+    execArgv: ['--expose-gc'],
+    env: { ...process.env, GLIBC_TUNABLES: tunables ? `${tunables}:${TUNABLE}` : TUNABLE },
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  started.on('message', (/** @type {{ job: number, bytes?: Uint8Array, error?: string }} */ m) => {
+    const job = sent.get(m.job);
     if (!job) return;
-    slot.jobs.delete(m.job);
+    sent.delete(m.job);
     if (m.bytes) job.resolve(Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.length));
     else job.reject(new Error(m.error ?? 'drawing failed'));
-    busy.delete(slot);
-    idle.add(slot);
     pump();
   });
-  /** @param {Error} error */
-  const lost = (error) => {
-    // A thread that dies takes only its own job with it; the next job gets a fresh thread.
-    for (const job of slot.jobs.values()) job.reject(error);
-    slot.jobs.clear();
-    busy.delete(slot);
-    idle.delete(slot);
+  const lost = (/** @type {Error} */ error) => {
+    if (child !== started) return;
+    child = null;
+    // Its drawings are lost with it; the next one starts a fresh process.
+    for (const job of sent.values()) job.reject(error);
+    sent.clear();
     pump();
   };
-  worker.on('error', lost);
-  worker.on('exit', (code) => lost(new Error(`drawing thread stopped (${code})`)));
-  return slot;
+  started.on('error', lost);
+  started.on('exit', (code, signal) =>
+    lost(new Error(`the drawing process stopped (${signal ?? code})`)),
+  );
+  return started;
 }
 
 function pump() {
-  while (queue.length > 0) {
-    let slot = idle.values().next().value;
-    if (slot) idle.delete(slot);
-    else if (busy.size < POOL_SIZE) slot = startSlot();
-    else break;
+  while (queue.length > 0 && sent.size < POOL_SIZE) {
+    child ??= startChild();
     const job = /** @type {Job} */ (queue.shift());
     const number = nextJob++;
-    slot.jobs.set(number, job);
-    busy.add(slot);
-    slot.worker.postMessage({ job: number, id: job.id });
+    sent.set(number, job);
+    child.send({ job: number, id: job.id });
+  }
+  // Pending drawings keep this process alive, as a pending read would; an idle child does not.
+  if (child && sent.size > 0) {
+    child.ref();
+    child.channel?.ref();
+  } else if (child) {
+    child.unref();
+    child.channel?.unref();
   }
   if (idleTimer) clearTimeout(idleTimer);
   idleTimer = null;
-  if (busy.size === 0 && idle.size > 0) {
+  if (sent.size === 0 && child) {
     idleTimer = setTimeout(() => {
       idleTimer = null;
-      for (const slot of idle) {
-        idle.delete(slot);
-        slot.worker.removeAllListeners('exit');
-        void slot.worker.terminate();
-      }
+      const idle = child;
+      child = null;
+      idle?.kill();
     }, IDLE_MS);
     idleTimer.unref();
   }
 }
 
-/** How many drawing threads are running and how many drawings wait for one. */
+/** How many drawings the drawing process has in hand and how many wait for a place there. */
 export function poolState() {
-  return { threads: idle.size + busy.size, busy: busy.size, queued: queue.length };
+  return { busy: sent.size, queued: queue.length, pid: child?.pid ?? null };
 }
 
 /**
- * Draws the wallpaper for an id on a drawing thread, after those already waiting.
+ * Draws the wallpaper for an id in the drawing process, after those already waiting.
  * @param {string} id already checked against the id pattern
  * @returns {Promise<Buffer>} the JPEG
  */

@@ -21,6 +21,10 @@ port.on('message', (/** @type {{ job: number, id: string }} */ { job, id }) => {
       // A copy that owns its whole buffer, handed over rather than copied again.
       const owned = new Uint8Array(bytes);
       port.postMessage({ job, bytes: owned }, [owned.buffer]);
+      // A picture leaves tens of MB of buffers behind; collected now, their memory goes back to
+      // the system before the next picture asks for as much again. (The drawing process runs
+      // with --expose-gc.)
+      /** @type {{ gc?: () => void }} */ (globalThis).gc?.();
     },
     (/** @type {unknown} */ error) =>
       port.postMessage({ job, error: error instanceof Error ? error.message : String(error) }),

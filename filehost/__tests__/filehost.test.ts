@@ -364,17 +364,37 @@ describe('drawing and memory', () => {
     }
   });
 
-  test('a burst waits in the queue: never more threads than the pool size', async () => {
+  test('a burst waits in the queue: never more drawings at once than the pool size', async () => {
     const burst = catalogIds.slice(10, 10 + pool.POOL_SIZE * 3);
     const renders = burst.map((id) => pool.renderInWorker(id));
-    const state = pool.poolState();
-    expect(state.threads).toBeLessThanOrEqual(pool.POOL_SIZE);
-    expect(state.busy).toBe(pool.POOL_SIZE);
-    expect(state.queued).toBe(burst.length - pool.POOL_SIZE);
+    expect(pool.poolState()).toMatchObject({
+      busy: pool.POOL_SIZE,
+      queued: burst.length - pool.POOL_SIZE,
+    });
     const results = await Promise.all(renders);
     expect(pool.poolState()).toMatchObject({ busy: 0, queued: 0 });
     expect(results.every((bytes) => bytes[0] === 0xff && bytes.at(-1) === 0xd9)).toBe(true);
     expect(new Set(results.map((b) => b.toString('base64'))).size).toBe(burst.length);
+  });
+
+  test('a drawing process that dies fails only the drawings it held; the next one draws again', async () => {
+    const [first, second, later] = [catalogIds[30]!, catalogIds[31]!, catalogIds[32]!];
+    const pending = [first, second].map((id) =>
+      pool.renderInWorker(id).then(
+        () => 'drawn',
+        (error: Error) => error.message,
+      ),
+    );
+    const { pid } = pool.poolState();
+    expect(pid).toEqual(expect.any(Number));
+    process.kill(pid!, 'SIGKILL');
+    expect(await Promise.all(pending)).toEqual([
+      expect.stringMatching(/drawing process stopped/),
+      expect.stringMatching(/drawing process stopped/),
+    ]);
+    const bytes = await pool.renderInWorker(later);
+    expect([bytes[0], bytes.at(-1)]).toEqual([0xff, 0xd9]);
+    expect(pool.poolState().pid).not.toBe(pid);
   });
 
   test('keeps only the most recently used images in memory, up to its byte limit', async () => {

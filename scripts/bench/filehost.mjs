@@ -75,8 +75,8 @@ const BURST_CONCURRENCY = 50;
 const PROBE_EVERY_MS = 20;
 const WARM_IDS = 6;
 
-/** @returns {Promise<number | null>} peak resident memory of a process in MB (Linux only) */
-async function peakRssMB(pid) {
+/** @returns {Promise<number | null>} peak resident memory of one process in MB (Linux only) */
+async function peakRssOfOne(pid) {
   try {
     const status = await readFile(`/proc/${pid}/status`, 'utf8');
     const kB = /^VmHWM:\s+(\d+) kB/m.exec(status)?.[1];
@@ -84,6 +84,33 @@ async function peakRssMB(pid) {
   } catch {
     return null;
   }
+}
+
+/** @returns {Promise<number[]>} ids of the processes started by `pid`, and theirs */
+async function descendants(pid) {
+  const { readdir } = await import('node:fs/promises');
+  const found = [];
+  for (const name of await readdir('/proc').catch(() => [])) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
+    // The parent id is the second field after the command, which is in parentheses.
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (ppid === pid) found.push(Number(name), ...(await descendants(Number(name))));
+  }
+  return found;
+}
+
+/**
+ * Peak resident memory of a process and every process it started, in MB: the sum of their peaks,
+ * an upper bound of their peak together.
+ * @returns {Promise<number | null>}
+ */
+async function peakRssMB(pid) {
+  const own = await peakRssOfOne(pid);
+  if (own === null) return null;
+  let total = own;
+  for (const child of await descendants(pid)) total += (await peakRssOfOne(child)) ?? 0;
+  return total;
 }
 
 /**
