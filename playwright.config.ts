@@ -35,7 +35,17 @@ export default defineConfig({
   webServer: {
     command: `node filehost/server.mjs --port ${PORT} --web dist-e2e`,
     // The server's policy names the bundle's file host and privacy page, from the same variables.
-    env: { EXPO_PUBLIC_FILE_HOST: FILE_HOST, EXPO_PUBLIC_PRIVACY_URL: '' },
+    // Its privacy page may be framed by the app under its own two names and from 127.0.0.2, where
+    // e2e/hosts.e2e.ts serves the same build as an app whose file host is elsewhere.
+    env: {
+      EXPO_PUBLIC_FILE_HOST: FILE_HOST,
+      EXPO_PUBLIC_PRIVACY_URL: '',
+      APP_ORIGINS: [
+        `http://127.0.0.1:${PORT}`,
+        `http://localhost:${PORT}`,
+        `http://127.0.0.2:${PORT}`,
+      ].join(' '),
+    },
     url: `http://127.0.0.1:${PORT}/privacy`,
     reuseExistingServer: false,
     timeout: 30_000,

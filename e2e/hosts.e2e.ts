@@ -12,12 +12,11 @@ const FILE_HOST = process.env.EXPO_PUBLIC_FILE_HOST ?? '';
  * Serves dist-e2e/ from a second file host on a free port, its policy built from `env` as
  * `npm start` builds it. Answers its origin and a stop function.
  */
-async function startSecondServer(env: Record<string, string>) {
-  const child = spawn(
-    process.execPath,
-    ['filehost/server.mjs', '--port', '0', '--web', 'dist-e2e'],
-    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+async function startSecondServer(env: Record<string, string>, listen = ['--port', '0']) {
+  const child = spawn(process.execPath, ['filehost/server.mjs', ...listen, '--web', 'dist-e2e'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let output = '';
   for await (const chunk of child.stdout) {
     output += String(chunk);
@@ -126,3 +125,37 @@ for (const { policy, fileHost, shown } of SECOND_SERVER_ROWS) {
     }
   });
 }
+
+test("served from another origin than its file host, the app shows the file host's privacy page", async ({
+  page,
+}) => {
+  // Another loopback address on the same port: an origin the test file host was told about
+  // (APP_ORIGINS in playwright.config.ts) and that no other test uses.
+  const port = new URL(FILE_HOST).port;
+  const second = await startSecondServer(
+    { EXPO_PUBLIC_FILE_HOST: FILE_HOST, EXPO_PUBLIC_PRIVACY_URL: '', APP_ORIGINS: '' },
+    ['--host', '127.0.0.2', '--port', port],
+  );
+  const console: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') console.push(message.text());
+  });
+  try {
+    expect(new URL(second.url).origin).not.toBe(new URL(FILE_HOST).origin);
+    const violations = await watchPolicy(page);
+    await page.clock.install();
+    await page.goto(`${second.url}/`);
+    await expect(page.getByText('Welcome')).toBeVisible();
+    await page.clock.fastForward(10_000);
+    await expect(page.getByTestId('home-page').last()).toBeVisible();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Privacy' }).click();
+    const frame = page.frameLocator('iframe[title="Privacy policy"]');
+    await expect(frame.getByRole('heading').first()).toBeVisible();
+    expect(page.frames().map((f) => f.url())).toContain(`${FILE_HOST}/privacy`);
+    expect(await violations()).toEqual([]);
+    expect(console.filter((text) => /frame-ancestors|Refused to frame/i.test(text))).toEqual([]);
+  } finally {
+    await second.stop();
+  }
+});

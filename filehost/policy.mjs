@@ -6,6 +6,8 @@
  */
 import { readFileSync } from 'node:fs';
 
+import { checkedOrigin, unlessBlank } from './settings.mjs';
+
 /**
  * @typedef {object} AppOrigins
  * @property {string} [fileHost] address of the file host the bundle loads images from
@@ -13,31 +15,13 @@ import { readFileSync } from 'node:fs';
  */
 
 /**
- * The origin of an http(s) address, in the form a policy source takes.
- * @param {string} address
- * @param {string} what for the error
- */
-function originOf(address, what) {
-  let url;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new Error(`${what} is not an address: ${JSON.stringify(address)}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`${what} must be an http or https address: ${JSON.stringify(address)}`);
-  }
-  return url.origin;
-}
-
-/**
  * What an Expo web export needs: its own scripts, inline styles from react-native-web, images
  * from blobs, data URLs and the file host, fetches from the file host, and the privacy page.
  * @param {AppOrigins} [origins]
  */
 export function contentSecurityPolicy({ fileHost, privacyPage } = {}) {
-  const files = fileHost ? ` ${originOf(fileHost, 'The file host')}` : '';
-  const privacy = privacyPage ? ` ${originOf(privacyPage, 'The privacy page')}` : '';
+  const files = fileHost ? ` ${checkedOrigin(fileHost, 'The file host')}` : '';
+  const privacy = privacyPage ? ` ${checkedOrigin(privacyPage, 'The privacy page')}` : '';
   return (
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
     `img-src 'self' data: blob:${files}; font-src 'self' data:; connect-src 'self'${files}; ` +
@@ -57,7 +41,7 @@ export function originsFromEnv(env) {
     readFileSync(new URL('../lib/config.defaults.json', import.meta.url), 'utf8'),
   );
   const pick = (/** @type {string | undefined} */ value, /** @type {string} */ fallback) =>
-    value?.trim() || fallback;
+    unlessBlank(value) ?? fallback;
   const fileHost = pick(env.EXPO_PUBLIC_FILE_HOST, defaults.fileHost).replace(/\/+$/, '');
   return { fileHost, privacyPage: pick(env.EXPO_PUBLIC_PRIVACY_URL, `${fileHost}/privacy`) };
 }

@@ -3,7 +3,8 @@
  * A local stand-in for the public file-hosting service the catalog links point at, and the
  * server of the web build. It answers share links the way the real service does (a redirect to a
  * direct-download URL) and draws each wallpaper on first request, so no image files live in the
- * repository.
+ * repository. `/uc?export=view&id=<id>&w=<W>` answers a copy W pixels wide (W one of
+ * SIZED_WIDTHS) for the grid's tiles.
  *
  *   node filehost/server.mjs [--port N] [--host ADDR] [--web DIR] [--cache DIR]
  *
@@ -18,8 +19,11 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ART_VERSION, renderWallpaper } from './art.mjs';
+import { ART_VERSION } from './art.mjs';
 import { contentSecurityPolicy, originsFromEnv } from './policy.mjs';
+import { renderInWorker } from './renderPool.mjs';
+import { checkedOrigin, portSetting, readSettings, SettingError } from './settings.mjs';
+import { renderSized, SIZED_WIDTHS } from './sized.mjs';
 
 /** @typedef {import('./faults.mjs').FaultSwitches} FaultSwitches */
 /** @typedef {import('./faults.mjs').FaultKind} FaultKind */
@@ -31,8 +35,13 @@ import { contentSecurityPolicy, originsFromEnv } from './policy.mjs';
  * @property {string} [host]
  * @property {string | null} [webRoot] folder of the web build to serve, or null for none
  * @property {string} [cacheDir] where rendered wallpapers are kept between runs
+ * @property {number} [memoryBytes] how many bytes of rendered images to keep in memory, most
+ *   recently used first; the rest are read from cacheDir again
  * @property {AppOrigins} [origins] where the served bundle takes its images and privacy page
  *   from, when that is not this server's own origin
+ * @property {string[]} [appOrigins] origins of the app pages that frame this server's privacy
+ *   page; by default the origins this server answers at itself
+ * @property {number} [socketIdleMs] a socket with no traffic for this long is closed
  * @property {FaultSwitches} [faults] tests only: per-id misbehaviour
  */
 
@@ -59,6 +68,8 @@ const PRIVACY_FILE = path.join(HERE, 'privacy.html');
 const ID_PATTERN = /^[A-Za-z0-9_-]{33}$/;
 const SHARE_PATH = /^\/file\/d\/([^/]*)\/view$/;
 const MAX_RECORDS = 5000;
+/** Every catalog image and its tile copies fit, about 60 MB; the bound is for larger catalogs. */
+const DEFAULT_MEMORY_BYTES = 64 * 1024 * 1024;
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -68,10 +79,28 @@ const SECURITY_HEADERS = {
 /** A request target in absolute form (`GET http://host/path`), which HTTP/1.1 servers must take. */
 const ABSOLUTE_FORM = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
 
-/** Host names that all reach a server listening on a loopback address. */
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+/**
+ * Host names that reach a server listening on a loopback address. Not [::1]: a policy source
+ * cannot name an IPv6 address, and a browser logs an error for each one it drops.
+ */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Wallpapers keep their address when their drawing changes (ART_VERSION), so they are not
+ * immutable: a browser keeps one for a day, then revalidates it against an ETag that names the
+ * drawing's version.
+ */
+const IMAGE_CACHE = 'public, max-age=86400';
+
+/** A socket with no traffic for this long is closed, even one whose client stopped reading. */
+const SOCKET_IDLE_MS = 30_000;
+/** The whole request, and its headers, must arrive within these. */
+const REQUEST_MS = 30_000;
+const HEADERS_MS = 10_000;
+/** An idle keep-alive connection is kept this long for the next request. */
+const KEEP_ALIVE_MS = 5_000;
 
 /** @type {Record<string, string>} */
 const CONTENT_TYPES = {
@@ -113,7 +142,7 @@ async function loadCatalogIds() {
 
 /** @param {Buffer} bytes */
 const strongEtag = (bytes) =>
-  `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
+  `"v${ART_VERSION}-${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
 
 /**
  * If-None-Match uses weak comparison: W/"x" matches "x".
@@ -138,29 +167,54 @@ const looksLikeJpeg = (bytes) =>
   bytes[bytes.length - 1] === 0xd9;
 
 /**
- * Rendered wallpapers, on disk under names made only from validated ids. One render per id even
- * when many requests for it arrive before the first finishes.
- * @param {string} cacheDir
+ * The width a view link asks for: null for the full image, a number for a sized copy, or
+ * undefined when the request names a width that is not one of the steps (or names several).
+ * @param {URLSearchParams} query
+ * @returns {number | null | undefined}
  */
-function createImageStore(cacheDir) {
-  /** @type {Map<string, Promise<{ bytes: Buffer, etag: string }>>} */
-  const pending = new Map();
+function requestedWidth(query) {
+  const values = query.getAll('w');
+  if (values.length === 0) return null;
+  if (values.length > 1) return undefined;
+  // Compared as text, so "0240", "240.0" and " 240" are refused as well.
+  return SIZED_WIDTHS.find((w) => String(w) === values[0]);
+}
+
+/** @typedef {{ bytes: Buffer, etag: string }} StoredImage */
+
+/**
+ * Rendered wallpapers and their sized copies, on disk under names made only from validated ids
+ * and widths, and the most recently used of them in memory up to `memoryBytes`. One render per
+ * file even when many requests for it arrive before the first finishes.
+ * @param {string} cacheDir
+ * @param {number} memoryBytes
+ */
+function createImageStore(cacheDir, memoryBytes) {
+  /** @type {Map<string, Promise<StoredImage>>} renders and disk reads under way */
+  const inflight = new Map();
+  /** @type {Map<string, StoredImage>} least recently used first */
+  const memory = new Map();
+  let held = 0;
   let dirReady = /** @type {Promise<unknown> | null} */ (null);
 
-  /** @param {string} id already checked against ID_PATTERN */
-  async function load(id) {
-    const file = path.join(cacheDir, `wallpaper-v${ART_VERSION}-${id}.jpg`);
+  /**
+   * @param {string} key cache key, made from a checked id and width
+   * @param {() => Promise<Buffer>} render
+   * @returns {Promise<StoredImage & { kept: boolean }>}
+   */
+  async function load(key, render) {
+    const file = path.join(cacheDir, `wallpaper-v${ART_VERSION}-${key}.jpg`);
     let damaged = false;
     try {
       const bytes = await readFile(file);
       // A file damaged by hand or by a full disk gets drawn again rather than served.
-      if (looksLikeJpeg(bytes)) return { bytes, etag: strongEtag(bytes) };
+      if (looksLikeJpeg(bytes)) return { bytes, etag: strongEtag(bytes), kept: true };
       damaged = true;
     } catch (error) {
       // Anything else in its place (a folder, a file we may not read) is drawn again too.
       damaged = /** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT';
     }
-    const bytes = await renderWallpaper(id);
+    const bytes = await render();
     try {
       dirReady ??= mkdir(cacheDir, { recursive: true });
       await dirReady;
@@ -171,26 +225,69 @@ function createImageStore(cacheDir) {
       await rename(temp, file);
     } catch (error) {
       // The drawing is good even when the cache cannot keep it; the next request draws again.
-      console.error(`file host: could not cache ${id}: ${/** @type {Error} */ (error).message}`);
+      console.error(`file host: could not cache ${key}: ${/** @type {Error} */ (error).message}`);
       dirReady = null;
-      pending.delete(id);
+      return { bytes, etag: strongEtag(bytes), kept: false };
     }
-    return { bytes, etag: strongEtag(bytes) };
+    return { bytes, etag: strongEtag(bytes), kept: true };
   }
 
-  return {
-    /** @param {string} id */
-    get(id) {
-      let entry = pending.get(id);
-      if (!entry) {
-        entry = load(id);
-        pending.set(id, entry);
-        // Keep successes (they are small and hot); forget failures so a later request retries.
-        entry.catch(() => pending.delete(id));
-      }
-      return entry;
-    },
-  };
+  /**
+   * @param {string} key
+   * @param {StoredImage} image
+   */
+  function remember(key, image) {
+    if (image.bytes.length > memoryBytes) return;
+    memory.set(key, image);
+    held += image.bytes.length;
+    for (const [oldKey, old] of memory) {
+      if (held <= memoryBytes) break;
+      memory.delete(oldKey);
+      held -= old.bytes.length;
+    }
+  }
+
+  /**
+   * @param {string} key
+   * @param {() => Promise<Buffer>} render
+   * @returns {Promise<StoredImage>}
+   */
+  function cached(key, render) {
+    const hit = memory.get(key);
+    if (hit) {
+      memory.delete(key);
+      memory.set(key, hit);
+      return Promise.resolve(hit);
+    }
+    let entry = inflight.get(key);
+    if (!entry) {
+      const loading = load(key, render);
+      entry = loading.then(({ bytes, etag }) => ({ bytes, etag }));
+      inflight.set(key, entry);
+      loading.then(
+        (image) => {
+          inflight.delete(key);
+          // One the disk could not keep is drawn again next time, which retries the disk too.
+          if (image.kept) remember(key, { bytes: image.bytes, etag: image.etag });
+        },
+        // Failures are forgotten, so a later request retries.
+        () => inflight.delete(key),
+      );
+    }
+    return entry;
+  }
+
+  /**
+   * @param {string} id already checked against ID_PATTERN
+   * @param {number | null} [width] one of SIZED_WIDTHS, or null for the full image
+   * @returns {Promise<StoredImage>}
+   */
+  function get(id, width = null) {
+    if (width === null) return cached(id, () => renderInWorker(id));
+    return cached(`${id}-w${width}`, async () => renderSized((await get(id)).bytes, width));
+  }
+
+  return { get };
 }
 
 /**
@@ -266,13 +363,17 @@ export async function startFileHost({
   host = '127.0.0.1',
   webRoot = null,
   cacheDir = '.filehost-cache',
+  memoryBytes = DEFAULT_MEMORY_BYTES,
   origins = {},
+  appOrigins = undefined,
+  socketIdleMs = SOCKET_IDLE_MS,
   faults = undefined,
 } = {}) {
   const appPolicy = contentSecurityPolicy(origins);
+  const framers = appOrigins?.map((origin) => checkedOrigin(origin, 'An app origin'));
   const ids = await loadCatalogIds();
   const privacyPage = await readFile(PRIVACY_FILE);
-  const images = createImageStore(path.resolve(cacheDir));
+  const images = createImageStore(path.resolve(cacheDir), memoryBytes);
   const root = webRoot ? await realpath(path.resolve(webRoot)) : null;
   if (root && !(await stat(root)).isDirectory())
     throw new Error(`web root ${root} is not a folder`);
@@ -301,7 +402,8 @@ export async function startFileHost({
     // The images are public; a page from another origin may read them (its Download does).
     res.setHeader('Access-Control-Allow-Origin', '*');
     const id = query.get('id') ?? '';
-    if (query.get('export') !== 'view' || !ID_PATTERN.test(id)) {
+    const width = requestedWidth(query);
+    if (query.get('export') !== 'view' || !ID_PATTERN.test(id) || width === undefined) {
       return sendText(res, 400, 'Bad request');
     }
     if (!ids.has(id)) return sendText(res, 404, 'File not found');
@@ -319,7 +421,7 @@ export async function startFileHost({
     }
     if (typeof fault === 'object') await delay(fault.ms);
 
-    const { bytes, etag } = await images.get(id);
+    const { bytes, etag } = await images.get(id, width);
     if (fault === 'truncated') {
       const half = bytes.subarray(0, Math.floor(bytes.length / 2));
       return sendBytes(
@@ -329,7 +431,7 @@ export async function startFileHost({
         half,
       );
     }
-    const headers = { 'Cache-Control': IMMUTABLE, ETag: etag };
+    const headers = { 'Cache-Control': IMAGE_CACHE, ETag: etag };
     if (matchesEtag(res.req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       return res.end();
@@ -426,13 +528,19 @@ export async function startFileHost({
     return serveStatic(res, rawPath);
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error) => {
-      console.error('file host:', error);
-      if (!res.headersSent) sendText(res, 500, 'Internal server error');
-      else res.destroy();
-    });
-  });
+  const server = http.createServer(
+    { requestTimeout: REQUEST_MS, headersTimeout: HEADERS_MS, keepAliveTimeout: KEEP_ALIVE_MS },
+    (req, res) => {
+      handle(req, res).catch((error) => {
+        console.error('file host:', error);
+        if (!res.headersSent) sendText(res, 500, 'Internal server error');
+        else res.destroy();
+      });
+    },
+  );
+  // Without a listener, a socket that times out is destroyed: this also frees one whose client
+  // stopped reading a response half way.
+  server.setTimeout(socketIdleMs);
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -443,11 +551,14 @@ export async function startFileHost({
   });
   const address = server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  const ownNames = LOOPBACK_NAMES.includes(shownHost) ? LOOPBACK_NAMES : [shownHost];
+  const ipv6 = host.includes(':');
+  const shownHost = ipv6 ? `[${host}]` : host;
+  // 'self' alone when listening on IPv6: there is no other source that names such an address.
+  const ownNames = LOOPBACK_NAMES.includes(host) ? LOOPBACK_NAMES : ipv6 ? [] : [host];
+  const ancestors = framers ?? ownNames.map((name) => `http://${name}:${boundPort}`);
   privacyPolicy = appPolicy.replace(
     /frame-ancestors 'self'$/,
-    `frame-ancestors 'self' ${ownNames.map((name) => `http://${name}:${boundPort}`).join(' ')}`,
+    ["frame-ancestors 'self'", ...ancestors].join(' '),
   );
 
   return {
@@ -467,9 +578,9 @@ export async function startFileHost({
 
 /**
  * @param {string[]} argv
- * @returns {{ port: number, host: string, webRoot: string | null, cacheDir: string }}
+ * @param {Record<string, string | undefined>} env
  */
-function parseArgs(argv) {
+function parseArgs(argv, env) {
   /** @type {Record<string, string>} */
   const values = {};
   for (let i = 0; i < argv.length; i++) {
@@ -480,13 +591,21 @@ function parseArgs(argv) {
     if (value === undefined) throw new Error(`${arg} needs a value`);
     values[/** @type {string} */ (match[1])] = value;
   }
-  const port = Number(values.port ?? process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${port}`);
+  // `--port 0` picks a free port and prints it (tests use that); PORT names a fixed one.
+  const port =
+    values.port === undefined
+      ? portSetting(env.PORT, 'PORT', 8080)
+      : values.port === '0'
+        ? 0
+        : portSetting(values.port, '--port', 8080);
+  const settings = readSettings({ ...env, PORT: undefined });
   return {
     port,
     host: values.host ?? '127.0.0.1',
     webRoot: values.web ?? null,
     cacheDir: values.cache ?? '.filehost-cache',
+    origins: originsFromEnv(env),
+    appOrigins: settings.appOrigins,
   };
 }
 
@@ -496,9 +615,7 @@ if (runDirectly) {
   // No faults here, ever: they exist only for tests that start the host in-process. (A promise
   // chain, not top-level await, so test runners that load this file as CommonJS can parse it.)
   Promise.resolve()
-    .then(() =>
-      startFileHost({ ...parseArgs(process.argv.slice(2)), origins: originsFromEnv(process.env) }),
-    )
+    .then(() => startFileHost(parseArgs(process.argv.slice(2), process.env)))
     .then((host) => {
       console.log(`File host at ${host.url}`);
       const stop = () => host.close().then(() => process.exit(0));
@@ -506,7 +623,8 @@ if (runDirectly) {
       process.once('SIGTERM', stop);
     })
     .catch((error) => {
-      console.error(`file host: ${error instanceof Error ? error.message : error}`);
-      process.exit(1);
+      const prefix = error instanceof SettingError ? 'Configuration' : 'file host';
+      console.error(`${prefix}: ${error instanceof Error ? error.message : error}`);
+      process.exit(error instanceof SettingError ? 2 : 1);
     });
 }

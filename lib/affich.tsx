@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeError } from '@/lib/describeError';
 import { useFocusLayer } from '@/lib/focus/focusLayer';
 import { isDrawnBefore, rememberDrawn } from '@/lib/imageMemory';
-import { isCompleteImage, isImageContentType, sniffImageType } from '@/lib/imageType';
+import { isCompleteImage, sniffImageType } from '@/lib/imageType';
 import type { ScreenProps } from '@/lib/navigation';
 import { gallery } from '@/lib/platform/gallery';
 import { http } from '@/lib/platform/http';
@@ -44,10 +44,16 @@ function setFavoriteState(icon: IconName, favorite: boolean): void {
 
 const END_ELEMENT = 'null';
 
-/** Puts `link` at the front of the stored favorites. */
+/** Puts `link` at the front of the stored favorites, unless it is among them already. */
 export async function _addtofa(link: string): Promise<void> {
-  // An empty stored text holds no favorites, so it gets the end element like an absent one.
-  await storeFavorites((current) => `${link},${current || END_ELEMENT}`);
+  // Taps faster than the page redraws all see the link as new; storing it once is enough, and
+  // spares the user one removal per extra tap.
+  await storeFavorites((current) =>
+    current?.split(',').includes(link)
+      ? current
+      : // An empty stored text holds no favorites, so it gets the end element like an absent one.
+        `${link},${current || END_ELEMENT}`,
+  );
 }
 
 /** Stores `text` unchanged as the whole favorites text. */
@@ -100,8 +106,10 @@ export async function _getHttp(link: string, page: PageHandle): Promise<void> {
     if (contentLength !== null && contentLength !== bytes.length) {
       throw new Error(`The answer for ${link} has ${bytes.length} of its ${contentLength} bytes`);
     }
+    // Judged by the bytes, as the grid and Set As judge it: file hosts often label a JPEG
+    // application/octet-stream or send no type at all.
     const type = sniffImageType(bytes);
-    if (!type || !isImageContentType(contentType)) {
+    if (!type) {
       throw new Error(`The answer for ${link} is not an image (${contentType ?? 'no type'})`);
     }
     // A body cut short would be saved as a broken file.

@@ -2,7 +2,11 @@
 // its own folder, so a running `npm start` and its dist/ are left alone.
 import { spawnSync } from 'node:child_process';
 
-const port = process.env.E2E_PORT ?? '18080';
+import { settingsOrExit } from '../filehost/settings.mjs';
+
+const port = String(
+  settingsOrExit(process.env, { portVariable: 'E2E_PORT', defaultPort: 18080 }).port,
+);
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
@@ -14,6 +18,8 @@ const env = {
 };
 // The privacy page is the file host's own, as `npm start` serves it.
 delete env.EXPO_PUBLIC_PRIVACY_URL;
+// The rest of the build's variables, checked before the build.
+settingsOrExit(env, { portVariable: 'E2E_PORT' });
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', env });

@@ -2,12 +2,20 @@
 // `--clear`: Metro caches inlined EXPO_PUBLIC_* values, so a changed host or port needs a clean build.
 import { spawnSync } from 'node:child_process';
 
-const port = process.env.PORT ?? '8080';
+import { settingsOrExit } from '../filehost/settings.mjs';
+
+// Checked before building, so a bad value costs no build and leaves dist/ as it was.
+const settings = settingsOrExit(process.env, {
+  defaultFileHost: (port) => `http://localhost:${port}`,
+});
+const port = settings.port;
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_FILE_HOST: process.env.EXPO_PUBLIC_FILE_HOST ?? `http://localhost:${port}`,
+  // Written out, so a blank value reaches the bundle as the address it stands for, not as ''.
+  EXPO_PUBLIC_FILE_HOST: settings.fileHost,
+  EXPO_PUBLIC_PRIVACY_URL: settings.privacyPage,
 };
 
 const build = spawnSync(
@@ -24,8 +32,9 @@ const { startFileHost } = await import('../filehost/server.mjs');
 const { originsFromEnv } = await import('../filehost/policy.mjs');
 // The same addresses the bundle was just built with, so its policy lets the page reach them.
 const host = await startFileHost({
-  port: Number(port),
+  port,
   webRoot: 'dist',
   origins: originsFromEnv(env),
+  appOrigins: settings.appOrigins,
 });
 console.log(`Korvala Collection at http://localhost:${host.port}`);

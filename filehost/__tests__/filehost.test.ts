@@ -1,6 +1,8 @@
 /** @jest-environment node */
-import { mkdtemp, mkdir, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { once } from 'node:events';
+import { mkdtemp, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,14 +12,28 @@ import catalog from '../../lib/catalog.json';
 import * as art from '../art.mjs';
 import { createFaultSwitches } from '../faults.mjs';
 import { originsFromEnv } from '../policy.mjs';
+import * as pool from '../renderPool.mjs';
 import { startFileHost } from '../server.mjs';
+import * as sized from '../sized.mjs';
 
-// Counts renders without changing them, to check that concurrent first requests share one.
+// Counts renders without changing them, to check that concurrent first requests share one. The
+// drawing itself happens on the pool's threads, so a drawing on this thread is counted too: the
+// server must never do one.
 jest.mock('../art.mjs', () => {
   const actual = jest.requireActual('../art.mjs');
   return { ...actual, renderWallpaper: jest.fn(actual.renderWallpaper) };
 });
-const renderWallpaper = art.renderWallpaper as jest.MockedFunction<typeof art.renderWallpaper>;
+const drawnHere = art.renderWallpaper as jest.MockedFunction<typeof art.renderWallpaper>;
+jest.mock('../renderPool.mjs', () => {
+  const actual = jest.requireActual('../renderPool.mjs');
+  return { ...actual, renderInWorker: jest.fn(actual.renderInWorker) };
+});
+const renderWallpaper = pool.renderInWorker as jest.MockedFunction<typeof pool.renderInWorker>;
+jest.mock('../sized.mjs', () => {
+  const actual = jest.requireActual('../sized.mjs');
+  return { ...actual, renderSized: jest.fn(actual.renderSized) };
+});
+const renderSized = sized.renderSized as jest.MockedFunction<typeof sized.renderSized>;
 
 jest.setTimeout(30_000);
 
@@ -33,6 +49,7 @@ let host: Host;
 const faults = createFaultSwitches();
 
 const imagePath = (id: string) => `/uc?export=view&id=${id}`;
+const sizedPath = (id: string, w: number | string) => `${imagePath(id)}&w=${w}`;
 
 type Reply = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 type CallOptions = { method?: string; headers?: Record<string, string>; port?: number };
@@ -83,7 +100,9 @@ describe('wallpaper images', () => {
     const res = await call(imagePath(idA));
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Not immutable: the address stays when the drawing changes, so a browser must ask again.
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.headers.etag).toMatch(new RegExp(`^"v${art.ART_VERSION}-[A-Za-z0-9_-]+"$`));
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
     expect([...res.body.subarray(0, 2)]).toEqual([0xff, 0xd8]);
     expect([...res.body.subarray(-2)]).toEqual([0xff, 0xd9]);
@@ -169,6 +188,239 @@ describe('wallpaper images', () => {
   });
 });
 
+describe('sized copies', () => {
+  test.each([240, 360, 480, 720])(
+    'w=%i answers a JPEG that wide with the full image proportions',
+    async (w) => {
+      const full = await call(imagePath(idA));
+      const res = await call(sizedPath(idA, w));
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      expect(res.headers['cache-control']).toBe(full.headers['cache-control']);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      expect([...res.body.subarray(-2)]).toEqual([0xff, 0xd9]);
+      const fullMeta = await sharp(full.body).metadata();
+      const meta = await sharp(res.body).metadata();
+      expect(meta.format).toBe('jpeg');
+      expect(meta.width).toBe(w);
+      expect(meta.height).toBe(Math.round((w * fullMeta.height!) / fullMeta.width!));
+      expect(res.body.length).toBeLessThan(full.body.length);
+      // Its own validator: a browser holding one size must not revalidate another with it.
+      expect(res.headers.etag).toMatch(/^"[^"]+"$/);
+      expect(res.headers.etag).not.toBe(full.headers.etag);
+    },
+  );
+
+  test('every width has its own ETag, and each answers 304 only to its own', async () => {
+    const etags = await Promise.all(
+      [240, 360, 480, 720].map(async (w) => {
+        const res = await call(sizedPath(idB, w));
+        return res.headers.etag ?? '';
+      }),
+    );
+    expect(new Set(etags).size).toBe(4);
+    const fullEtag = (await call(imagePath(idB))).headers.etag ?? '';
+    const own = await call(sizedPath(idB, 360), { headers: { 'If-None-Match': etags[1]! } });
+    expect([own.status, own.body.length, own.headers.etag]).toEqual([304, 0, etags[1]]);
+    for (const other of [etags[0]!, fullEtag]) {
+      const res = await call(sizedPath(idB, 360), { headers: { 'If-None-Match': other } });
+      expect(res.status).toBe(200);
+    }
+    const weak = await call(sizedPath(idB, 360), { headers: { 'If-None-Match': `W/${etags[1]}` } });
+    expect(weak.status).toBe(304);
+    const head = await call(sizedPath(idB, 360), { method: 'HEAD' });
+    expect([head.status, head.body.length, head.headers.etag]).toEqual([200, 0, etags[1]]);
+  });
+
+  test.each([
+    ['0', `w=0`],
+    ['100', `w=100`],
+    ['241', `w=241`],
+    ['9999', `w=9999`],
+    ['abc', `w=abc`],
+    ['empty', `w=`],
+    ['a leading zero', `w=0240`],
+    ['a decimal', `w=240.0`],
+    ['a sign', `w=%2B240`],
+    ['a space', `w=%20240`],
+    ['the width twice', `w=240&w=240`],
+    ['two widths', `w=240&w=360`],
+  ])('refuses a width of %s with 400', async (_name, width) => {
+    const res = await call(`${imagePath(idA)}&${width}`);
+    expect(res.status).toBe(400);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+  });
+
+  test.each([
+    `/uc?export=view&id=../../../../etc/passwd&w=240`,
+    `/uc?export=view&id=..%2F..%2F${idA.slice(6)}&w=240`,
+    `/uc?export=view&id=${idA}%2F..&w=240`,
+    `/uc?export=view&id=${idA}&w=240%2F..%2F..%2Fx`,
+    `/uc?export=view&id=${idA}&w=..%2F240`,
+    `/uc?export=view&id=%00${idA.slice(1)}&w=240`,
+  ])('refuses the traversal-shaped %s and writes nothing for it', async (target) => {
+    const cacheDir = path.join(tmp, 'cache');
+    const before = await readdir(cacheDir);
+    const res = await call(target);
+    expect(res.status).toBe(400);
+    expect(await readdir(cacheDir)).toEqual(before);
+    expect(await readdir(tmp)).not.toContain('passwd');
+  });
+
+  test('an id not in the catalog is 404 at any width', async () => {
+    expect((await call(sizedPath(unknownId, 240))).status).toBe(404);
+  });
+
+  test('concurrent first requests render the full image and each copy once, cached on disk', async () => {
+    const cacheDir = path.join(tmp, 'cache-sized');
+    const other = await startFileHost({ port: 0, cacheDir });
+    renderWallpaper.mockClear();
+    renderSized.mockClear();
+    try {
+      const targets = [240, 240, 240, 480, 480, 240].map((w) => sizedPath(idD, w));
+      targets.push(imagePath(idD), imagePath(idD));
+      const replies = await Promise.all(targets.map((t) => call(t, { port: other.port })));
+      expect(replies.map((r) => r.status)).toEqual(targets.map(() => 200));
+      expect(renderWallpaper.mock.calls.filter(([id]) => id === idD)).toHaveLength(1);
+      expect(renderSized.mock.calls.map(([, w]) => w).sort()).toEqual([240, 480]);
+      expect(new Set(replies.slice(0, 3).map((r) => r.headers.etag)).size).toBe(1);
+      const files = (await readdir(cacheDir)).filter((name) => name.includes(idD)).sort();
+      expect(files).toEqual([
+        `wallpaper-v${art.ART_VERSION}-${idD}-w240.jpg`,
+        `wallpaper-v${art.ART_VERSION}-${idD}-w480.jpg`,
+        `wallpaper-v${art.ART_VERSION}-${idD}.jpg`,
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a later server answers a copy from the disk cache without drawing again', async () => {
+    const cacheDir = path.join(tmp, 'cache-sized-disk');
+    await mkdir(cacheDir, { recursive: true });
+    // A stand-in copy on disk: if it is what comes back, the disk cache was used.
+    const planted = await sharp({
+      create: { width: 240, height: 520, channels: 3, background: '#123456' },
+    })
+      .jpeg()
+      .toBuffer();
+    await writeFile(path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${idC}-w240.jpg`), planted);
+    const other = await startFileHost({ port: 0, cacheDir });
+    renderWallpaper.mockClear();
+    renderSized.mockClear();
+    try {
+      const res = await call(sizedPath(idC, 240), { port: other.port });
+      expect(res.body.equals(planted)).toBe(true);
+      expect(renderWallpaper).not.toHaveBeenCalled();
+      expect(renderSized).not.toHaveBeenCalled();
+      const again = await call(sizedPath(idC, 240), {
+        port: other.port,
+        headers: { 'If-None-Match': res.headers.etag ?? '' },
+      });
+      expect(again.status).toBe(304);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a damaged copy on disk is rendered again from the full image', async () => {
+    const cacheDir = path.join(tmp, 'cache-sized-damaged');
+    await mkdir(cacheDir, { recursive: true });
+    const file = path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${idC}-w360.jpg`);
+    await writeFile(file, Buffer.from('<html>not a jpeg</html>'));
+    const other = await startFileHost({ port: 0, cacheDir });
+    try {
+      const res = await call(sizedPath(idC, 360), { port: other.port });
+      expect(res.status).toBe(200);
+      expect((await sharp(res.body).metadata()).width).toBe(360);
+      expect([...(await readFile(file)).subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each([
+    ['404', 404],
+    ['500', 500],
+  ] as const)('the %s fault applies to the copies as well', async (kind, status) => {
+    faults.set(idB, kind);
+    expect((await call(sizedPath(idB, 240))).status).toBe(status);
+  });
+});
+
+describe('drawing and memory', () => {
+  test('draws on the pool threads, never on the server thread, the same picture as art.mjs', async () => {
+    drawnHere.mockClear();
+    const cacheDir = path.join(tmp, 'cache-pool');
+    const other = await startFileHost({ port: 0, cacheDir });
+    try {
+      const res = await call(imagePath(idB), { port: other.port });
+      expect(drawnHere).not.toHaveBeenCalled();
+      const expected = await jest.requireActual<typeof art>('../art.mjs').renderWallpaper(idB);
+      expect(res.body.equals(expected)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a burst waits in the queue: never more drawings at once than the pool size', async () => {
+    const burst = catalogIds.slice(10, 10 + pool.POOL_SIZE * 3);
+    const renders = burst.map((id) => pool.renderInWorker(id));
+    expect(pool.poolState()).toMatchObject({
+      busy: pool.POOL_SIZE,
+      queued: burst.length - pool.POOL_SIZE,
+    });
+    const results = await Promise.all(renders);
+    expect(pool.poolState()).toMatchObject({ busy: 0, queued: 0 });
+    expect(results.every((bytes) => bytes[0] === 0xff && bytes.at(-1) === 0xd9)).toBe(true);
+    expect(new Set(results.map((b) => b.toString('base64'))).size).toBe(burst.length);
+  });
+
+  test('a drawing process that dies fails only the drawings it held; the next one draws again', async () => {
+    const [first, second, later] = [catalogIds[30]!, catalogIds[31]!, catalogIds[32]!];
+    const pending = [first, second].map((id) =>
+      pool.renderInWorker(id).then(
+        () => 'drawn',
+        (error: Error) => error.message,
+      ),
+    );
+    const { pid } = pool.poolState();
+    expect(pid).toEqual(expect.any(Number));
+    process.kill(pid!, 'SIGKILL');
+    expect(await Promise.all(pending)).toEqual([
+      expect.stringMatching(/drawing process stopped/),
+      expect.stringMatching(/drawing process stopped/),
+    ]);
+    const bytes = await pool.renderInWorker(later);
+    expect([bytes[0], bytes.at(-1)]).toEqual([0xff, 0xd9]);
+    expect(pool.poolState().pid).not.toBe(pid);
+  });
+
+  test('keeps only the most recently used images in memory, up to its byte limit', async () => {
+    const sizeOf = async (id: string) => (await call(imagePath(id))).body.length;
+    const [a, b] = [catalogIds[20]!, catalogIds[21]!];
+    const limit = Math.max(await sizeOf(a), await sizeOf(b)) + 1;
+    const cacheDir = path.join(tmp, 'cache-lru');
+    const other = await startFileHost({ port: 0, cacheDir, memoryBytes: limit });
+    const fileOf = (id: string) => path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${id}.jpg`);
+    try {
+      await call(imagePath(a), { port: other.port });
+      await call(imagePath(b), { port: other.port });
+      // With the disk copies gone, only memory can answer without drawing again.
+      await rm(fileOf(a));
+      await rm(fileOf(b));
+      renderWallpaper.mockClear();
+      expect((await call(imagePath(b), { port: other.port })).status).toBe(200);
+      expect(renderWallpaper).not.toHaveBeenCalled();
+      expect((await call(imagePath(a), { port: other.port })).status).toBe(200);
+      expect(renderWallpaper.mock.calls).toEqual([[a]]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('fault switches', () => {
   test.each([
     ['404', 404, 'text/plain; charset=utf-8'],
@@ -236,6 +488,53 @@ describe('fault switches', () => {
     // The error comes from node:http's realm, so match its code rather than its class.
     expect(await pending).toMatchObject({ code: 'ECONNRESET' });
   });
+});
+
+describe('connections', () => {
+  test('a socket whose client stops reading is closed once it has been idle a while', async () => {
+    const other = await startFileHost({
+      port: 0,
+      cacheDir: path.join(tmp, 'cache'),
+      socketIdleMs: 500,
+    });
+    try {
+      const size = (await call(imagePath(idA), { port: other.port })).body.length;
+      const socket = net.connect(other.port, '127.0.0.1');
+      await once(socket, 'connect');
+      socket.on('error', () => {});
+      const closed = once(socket, 'close').then(() => 'closed');
+      // Far more than the socket buffers hold, and nothing read: the server is left with
+      // unsent bytes and no traffic.
+      const count = 150;
+      socket.pause();
+      socket.write(`GET ${imagePath(idA)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(count));
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      // Reading now shows whether the server is still there: it would send every answer.
+      socket.resume();
+      const timeout = new Promise((resolve) => setTimeout(() => resolve('still open'), 5_000));
+      expect(await Promise.race([closed, timeout])).toBe('closed');
+      expect(socket.bytesRead).toBeLessThan(size * count);
+      socket.destroy();
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('an idle keep-alive connection is let go', async () => {
+    const other = await startFileHost({ port: 0, cacheDir: path.join(tmp, 'cache') });
+    try {
+      const socket = net.connect(other.port, '127.0.0.1');
+      await once(socket, 'connect');
+      socket.write('GET /privacy HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      socket.resume();
+      const started = Date.now();
+      await once(socket, 'close');
+      // Let go after the keep-alive time (5 s), not kept until the client leaves.
+      expect(Date.now() - started).toBeLessThan(9_000);
+    } finally {
+      await other.close();
+    }
+  }, 20_000);
 });
 
 describe('pages and static files', () => {
@@ -405,12 +704,62 @@ describe('content security policy', () => {
     },
   );
 
-  test('lets the app frame the privacy page under any loopback name of this server', async () => {
+  test('lets the app frame the privacy page under the loopback names of this server, never [::1]', async () => {
     const policy = directives((await call('/privacy')).headers['content-security-policy']);
-    const names = ['127.0.0.1', 'localhost', '[::1]'].map((n) => `http://${n}:${host.port}`);
+    const names = ['127.0.0.1', 'localhost'].map((n) => `http://${n}:${host.port}`);
+    // A policy source cannot name an IPv6 address; Chromium logs an error for each one it drops.
     expect(policy['frame-ancestors']).toBe(["'self'", ...names].join(' '));
     expect(policy['script-src']).toBe("'self'");
   });
+
+  test('names the configured app origins as the framers of the privacy page', async () => {
+    const appOrigins = ['https://app.example', 'http://127.0.0.2:8080'];
+    const other = await startFileHost({ port: 0, cacheDir: path.join(tmp, 'cache'), appOrigins });
+    try {
+      const privacy = await call('/privacy', { port: other.port });
+      const policy = directives(privacy.headers['content-security-policy']);
+      expect(policy['frame-ancestors']).toBe(`'self' ${appOrigins.join(' ')}`);
+      // The app's own pages keep 'self' alone: nothing frames them.
+      const page = directives(
+        (await call('/', { port: other.port })).headers['content-security-policy'],
+      );
+      expect(page['frame-ancestors']).toBe("'self'");
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('listening on ::1, the privacy page names no invalid source', async () => {
+    const other = await startFileHost({ port: 0, host: '::1', cacheDir: path.join(tmp, 'cache') });
+    try {
+      expect(other.url).toBe(`http://[::1]:${other.port}`);
+      const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http.get({ host: '::1', port: other.port, path: '/privacy' }, resolve).on('error', reject),
+      );
+      res.resume();
+      expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toBe("'self'");
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each([
+    ['an IPv6 file host', { fileHost: 'http://[::1]:8412' }, /The file host must not be an IPv6/],
+    ['a wildcard file host', { fileHost: 'http://*.example' }, /The file host must name one host/],
+    ['a file host with credentials', { fileHost: 'http://u:p@f.example' }, /user name or password/],
+    ['an IPv6 privacy page', { privacyPage: 'http://[::1]/privacy' }, /The privacy page must not/],
+  ])('refuses to start with %s', async (_n, origins, message) => {
+    await expect(startFileHost({ port: 0, origins })).rejects.toThrow(message);
+  });
+
+  test.each([['http://[::1]:3000'], ['http://*.example'], ['http://u:p@app.example']])(
+    'refuses to start with the app origin %s',
+    async (origin) => {
+      await expect(startFileHost({ port: 0, appOrigins: [origin] })).rejects.toThrow(
+        /An app origin/,
+      );
+    },
+  );
 
   test('images may be read by a page of another origin', async () => {
     for (const target of [imagePath(idA), imagePath(unknownId)]) {

@@ -44,6 +44,26 @@ describe('the favorite toggle', () => {
     expect(ui.splash.s).toBe(`${LINK},${LINK}XYZ,null`);
   });
 
+  test.each([
+    ['an empty store', undefined, `${LINK},null`],
+    ['a store holding other links', 'B,C,null', `${LINK},B,C,null`],
+  ])('taps in one task before a redraw store the link once, over %s', async (_n, stored, after) => {
+    const ui = freshUi();
+    await openPage(ui, { viewer: LINK }, stored);
+    for (let i = 0; i < 5; i++)
+      ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
+    await settle(ui);
+    expect(ui.splash.s).toBe(after);
+    expect(snackTexts(ui)).toEqual(Array(5).fill('Add to favorite'));
+    // Five writes in a row take more than one turn to redraw after.
+    await settle(ui);
+    expect(ui.rtl.screen.getByLabelText('Remove from favorites')).toBeTruthy();
+    // One tap now removes it.
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
+    await settle(ui);
+    expect(ui.splash.s).toBe(stored ?? 'null');
+  });
+
   test('a link stored twice loses only its first occurrence and stays a favorite', async () => {
     const ui = freshUi();
     await openPage(ui, { viewer: LINK }, `${LINK},B,${LINK},null`);
@@ -90,6 +110,30 @@ describe('download', () => {
       { status: 200, contentType: 'image/jpeg', bytes: JPEG },
       true,
       ['Loading', 'Download is done'],
+    ],
+    [
+      'a whole JPEG served as application/octet-stream',
+      { status: 200, contentType: 'application/octet-stream', bytes: JPEG },
+      true,
+      ['Loading', 'Download is done'],
+    ],
+    [
+      'a whole JPEG served without a type',
+      { status: 200, contentType: null, bytes: JPEG },
+      true,
+      ['Loading', 'Download is done'],
+    ],
+    [
+      'an HTML page served as image/jpeg',
+      { status: 200, contentType: 'image/jpeg', bytes: new TextEncoder().encode('<html></html>') },
+      false,
+      ['Loading'],
+    ],
+    [
+      'a JPEG cut short, served as application/octet-stream',
+      { status: 200, contentType: 'application/octet-stream', bytes: JPEG.subarray(0, 12) },
+      false,
+      ['Loading'],
     ],
     [
       'a 404',
