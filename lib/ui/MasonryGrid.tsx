@@ -176,7 +176,9 @@ export const MasonryGrid = memo(function MasonryGrid({
             setFocused(position);
             revealOnNative(position);
           },
-          onBlur: () => setFocused((now) => (now === position ? null : now)),
+          // Later, not at once: a Tab's blur comes just before the focus of the next tile, and
+          // taking the neighbours away in between would drop the focus to the page.
+          onBlur: () => setTimeout(() => setFocused((now) => (now === position ? null : now)), 0),
         };
         cache.set(position, handlers);
       }
