@@ -3,7 +3,8 @@
  * A local stand-in for the public file-hosting service the catalog links point at, and the
  * server of the web build. It answers share links the way the real service does (a redirect to a
  * direct-download URL) and draws each wallpaper on first request, so no image files live in the
- * repository.
+ * repository. `/uc?export=view&id=<id>&w=<W>` answers a copy W pixels wide (W one of
+ * SIZED_WIDTHS) for the grid's tiles.
  *
  *   node filehost/server.mjs [--port N] [--host ADDR] [--web DIR] [--cache DIR]
  *
@@ -18,8 +19,10 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ART_VERSION, renderWallpaper } from './art.mjs';
+import { ART_VERSION } from './art.mjs';
 import { contentSecurityPolicy, originsFromEnv } from './policy.mjs';
+import { renderInWorker } from './renderPool.mjs';
+import { renderSized, SIZED_WIDTHS } from './sized.mjs';
 
 /** @typedef {import('./faults.mjs').FaultSwitches} FaultSwitches */
 /** @typedef {import('./faults.mjs').FaultKind} FaultKind */
@@ -31,6 +34,8 @@ import { contentSecurityPolicy, originsFromEnv } from './policy.mjs';
  * @property {string} [host]
  * @property {string | null} [webRoot] folder of the web build to serve, or null for none
  * @property {string} [cacheDir] where rendered wallpapers are kept between runs
+ * @property {number} [memoryBytes] how many bytes of rendered images to keep in memory, most
+ *   recently used first; the rest are read from cacheDir again
  * @property {AppOrigins} [origins] where the served bundle takes its images and privacy page
  *   from, when that is not this server's own origin
  * @property {FaultSwitches} [faults] tests only: per-id misbehaviour
@@ -59,6 +64,8 @@ const PRIVACY_FILE = path.join(HERE, 'privacy.html');
 const ID_PATTERN = /^[A-Za-z0-9_-]{33}$/;
 const SHARE_PATH = /^\/file\/d\/([^/]*)\/view$/;
 const MAX_RECORDS = 5000;
+/** Every catalog image and its tile copies fit, about 60 MB; the bound is for larger catalogs. */
+const DEFAULT_MEMORY_BYTES = 64 * 1024 * 1024;
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -138,29 +145,54 @@ const looksLikeJpeg = (bytes) =>
   bytes[bytes.length - 1] === 0xd9;
 
 /**
- * Rendered wallpapers, on disk under names made only from validated ids. One render per id even
- * when many requests for it arrive before the first finishes.
- * @param {string} cacheDir
+ * The width a view link asks for: null for the full image, a number for a sized copy, or
+ * undefined when the request names a width that is not one of the steps (or names several).
+ * @param {URLSearchParams} query
+ * @returns {number | null | undefined}
  */
-function createImageStore(cacheDir) {
-  /** @type {Map<string, Promise<{ bytes: Buffer, etag: string }>>} */
-  const pending = new Map();
+function requestedWidth(query) {
+  const values = query.getAll('w');
+  if (values.length === 0) return null;
+  if (values.length > 1) return undefined;
+  // Compared as text, so "0240", "240.0" and " 240" are refused as well.
+  return SIZED_WIDTHS.find((w) => String(w) === values[0]);
+}
+
+/** @typedef {{ bytes: Buffer, etag: string }} StoredImage */
+
+/**
+ * Rendered wallpapers and their sized copies, on disk under names made only from validated ids
+ * and widths, and the most recently used of them in memory up to `memoryBytes`. One render per
+ * file even when many requests for it arrive before the first finishes.
+ * @param {string} cacheDir
+ * @param {number} memoryBytes
+ */
+function createImageStore(cacheDir, memoryBytes) {
+  /** @type {Map<string, Promise<StoredImage>>} renders and disk reads under way */
+  const inflight = new Map();
+  /** @type {Map<string, StoredImage>} least recently used first */
+  const memory = new Map();
+  let held = 0;
   let dirReady = /** @type {Promise<unknown> | null} */ (null);
 
-  /** @param {string} id already checked against ID_PATTERN */
-  async function load(id) {
-    const file = path.join(cacheDir, `wallpaper-v${ART_VERSION}-${id}.jpg`);
+  /**
+   * @param {string} key cache key, made from a checked id and width
+   * @param {() => Promise<Buffer>} render
+   * @returns {Promise<StoredImage & { kept: boolean }>}
+   */
+  async function load(key, render) {
+    const file = path.join(cacheDir, `wallpaper-v${ART_VERSION}-${key}.jpg`);
     let damaged = false;
     try {
       const bytes = await readFile(file);
       // A file damaged by hand or by a full disk gets drawn again rather than served.
-      if (looksLikeJpeg(bytes)) return { bytes, etag: strongEtag(bytes) };
+      if (looksLikeJpeg(bytes)) return { bytes, etag: strongEtag(bytes), kept: true };
       damaged = true;
     } catch (error) {
       // Anything else in its place (a folder, a file we may not read) is drawn again too.
       damaged = /** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT';
     }
-    const bytes = await renderWallpaper(id);
+    const bytes = await render();
     try {
       dirReady ??= mkdir(cacheDir, { recursive: true });
       await dirReady;
@@ -171,26 +203,69 @@ function createImageStore(cacheDir) {
       await rename(temp, file);
     } catch (error) {
       // The drawing is good even when the cache cannot keep it; the next request draws again.
-      console.error(`file host: could not cache ${id}: ${/** @type {Error} */ (error).message}`);
+      console.error(`file host: could not cache ${key}: ${/** @type {Error} */ (error).message}`);
       dirReady = null;
-      pending.delete(id);
+      return { bytes, etag: strongEtag(bytes), kept: false };
     }
-    return { bytes, etag: strongEtag(bytes) };
+    return { bytes, etag: strongEtag(bytes), kept: true };
   }
 
-  return {
-    /** @param {string} id */
-    get(id) {
-      let entry = pending.get(id);
-      if (!entry) {
-        entry = load(id);
-        pending.set(id, entry);
-        // Keep successes (they are small and hot); forget failures so a later request retries.
-        entry.catch(() => pending.delete(id));
-      }
-      return entry;
-    },
-  };
+  /**
+   * @param {string} key
+   * @param {StoredImage} image
+   */
+  function remember(key, image) {
+    if (image.bytes.length > memoryBytes) return;
+    memory.set(key, image);
+    held += image.bytes.length;
+    for (const [oldKey, old] of memory) {
+      if (held <= memoryBytes) break;
+      memory.delete(oldKey);
+      held -= old.bytes.length;
+    }
+  }
+
+  /**
+   * @param {string} key
+   * @param {() => Promise<Buffer>} render
+   * @returns {Promise<StoredImage>}
+   */
+  function cached(key, render) {
+    const hit = memory.get(key);
+    if (hit) {
+      memory.delete(key);
+      memory.set(key, hit);
+      return Promise.resolve(hit);
+    }
+    let entry = inflight.get(key);
+    if (!entry) {
+      const loading = load(key, render);
+      entry = loading.then(({ bytes, etag }) => ({ bytes, etag }));
+      inflight.set(key, entry);
+      loading.then(
+        (image) => {
+          inflight.delete(key);
+          // One the disk could not keep is drawn again next time, which retries the disk too.
+          if (image.kept) remember(key, { bytes: image.bytes, etag: image.etag });
+        },
+        // Failures are forgotten, so a later request retries.
+        () => inflight.delete(key),
+      );
+    }
+    return entry;
+  }
+
+  /**
+   * @param {string} id already checked against ID_PATTERN
+   * @param {number | null} [width] one of SIZED_WIDTHS, or null for the full image
+   * @returns {Promise<StoredImage>}
+   */
+  function get(id, width = null) {
+    if (width === null) return cached(id, () => renderInWorker(id));
+    return cached(`${id}-w${width}`, async () => renderSized((await get(id)).bytes, width));
+  }
+
+  return { get };
 }
 
 /**
@@ -266,13 +341,14 @@ export async function startFileHost({
   host = '127.0.0.1',
   webRoot = null,
   cacheDir = '.filehost-cache',
+  memoryBytes = DEFAULT_MEMORY_BYTES,
   origins = {},
   faults = undefined,
 } = {}) {
   const appPolicy = contentSecurityPolicy(origins);
   const ids = await loadCatalogIds();
   const privacyPage = await readFile(PRIVACY_FILE);
-  const images = createImageStore(path.resolve(cacheDir));
+  const images = createImageStore(path.resolve(cacheDir), memoryBytes);
   const root = webRoot ? await realpath(path.resolve(webRoot)) : null;
   if (root && !(await stat(root)).isDirectory())
     throw new Error(`web root ${root} is not a folder`);
@@ -301,7 +377,8 @@ export async function startFileHost({
     // The images are public; a page from another origin may read them (its Download does).
     res.setHeader('Access-Control-Allow-Origin', '*');
     const id = query.get('id') ?? '';
-    if (query.get('export') !== 'view' || !ID_PATTERN.test(id)) {
+    const width = requestedWidth(query);
+    if (query.get('export') !== 'view' || !ID_PATTERN.test(id) || width === undefined) {
       return sendText(res, 400, 'Bad request');
     }
     if (!ids.has(id)) return sendText(res, 404, 'File not found');
@@ -319,7 +396,7 @@ export async function startFileHost({
     }
     if (typeof fault === 'object') await delay(fault.ms);
 
-    const { bytes, etag } = await images.get(id);
+    const { bytes, etag } = await images.get(id, width);
     if (fault === 'truncated') {
       const half = bytes.subarray(0, Math.floor(bytes.length / 2));
       return sendBytes(

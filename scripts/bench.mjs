@@ -16,7 +16,13 @@ import { chromium } from '@playwright/test';
 
 import { SCROLL_PX_PER_SECOND, measureApp } from './bench/app.mjs';
 import { measureBundle } from './bench/bundle.mjs';
-import { catalogIds, measureFileHost, printFileHost } from './bench/filehost.mjs';
+import {
+  catalogIds,
+  measureColdBurst,
+  measureFileHost,
+  printColdBurst,
+  printFileHost,
+} from './bench/filehost.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { startFileHost } from '../filehost/server.mjs';
 
@@ -156,6 +162,9 @@ async function main() {
   console.log('Measuring the file host…');
   const fileHost = await measureFileHost();
   printFileHost(fileHost);
+  // Before the app's own server takes the port.
+  fileHost.coldBurst = await measureColdBurst({ port });
+  printColdBurst(fileHost.coldBurst);
 
   if (!process.argv.includes('--no-build')) {
     console.log(`\nBuilding the web app into ${webRoot}…`);

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtemp, mkdir, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,14 +10,28 @@ import catalog from '../../lib/catalog.json';
 import * as art from '../art.mjs';
 import { createFaultSwitches } from '../faults.mjs';
 import { originsFromEnv } from '../policy.mjs';
+import * as pool from '../renderPool.mjs';
 import { startFileHost } from '../server.mjs';
+import * as sized from '../sized.mjs';
 
-// Counts renders without changing them, to check that concurrent first requests share one.
+// Counts renders without changing them, to check that concurrent first requests share one. The
+// drawing itself happens on the pool's threads, so a drawing on this thread is counted too: the
+// server must never do one.
 jest.mock('../art.mjs', () => {
   const actual = jest.requireActual('../art.mjs');
   return { ...actual, renderWallpaper: jest.fn(actual.renderWallpaper) };
 });
-const renderWallpaper = art.renderWallpaper as jest.MockedFunction<typeof art.renderWallpaper>;
+const drawnHere = art.renderWallpaper as jest.MockedFunction<typeof art.renderWallpaper>;
+jest.mock('../renderPool.mjs', () => {
+  const actual = jest.requireActual('../renderPool.mjs');
+  return { ...actual, renderInWorker: jest.fn(actual.renderInWorker) };
+});
+const renderWallpaper = pool.renderInWorker as jest.MockedFunction<typeof pool.renderInWorker>;
+jest.mock('../sized.mjs', () => {
+  const actual = jest.requireActual('../sized.mjs');
+  return { ...actual, renderSized: jest.fn(actual.renderSized) };
+});
+const renderSized = sized.renderSized as jest.MockedFunction<typeof sized.renderSized>;
 
 jest.setTimeout(30_000);
 
@@ -33,6 +47,7 @@ let host: Host;
 const faults = createFaultSwitches();
 
 const imagePath = (id: string) => `/uc?export=view&id=${id}`;
+const sizedPath = (id: string, w: number | string) => `${imagePath(id)}&w=${w}`;
 
 type Reply = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 type CallOptions = { method?: string; headers?: Record<string, string>; port?: number };
@@ -166,6 +181,219 @@ describe('wallpaper images', () => {
     expect(res.headers.location).toBe(imagePath(idA));
     const followed = await call(res.headers.location ?? '');
     expect(followed.headers['content-type']).toBe('image/jpeg');
+  });
+});
+
+describe('sized copies', () => {
+  test.each([240, 360, 480, 720])(
+    'w=%i answers a JPEG that wide with the full image proportions',
+    async (w) => {
+      const full = await call(imagePath(idA));
+      const res = await call(sizedPath(idA, w));
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      expect(res.headers['cache-control']).toBe(full.headers['cache-control']);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      expect([...res.body.subarray(-2)]).toEqual([0xff, 0xd9]);
+      const fullMeta = await sharp(full.body).metadata();
+      const meta = await sharp(res.body).metadata();
+      expect(meta.format).toBe('jpeg');
+      expect(meta.width).toBe(w);
+      expect(meta.height).toBe(Math.round((w * fullMeta.height!) / fullMeta.width!));
+      expect(res.body.length).toBeLessThan(full.body.length);
+      // Its own validator: a browser holding one size must not revalidate another with it.
+      expect(res.headers.etag).toMatch(/^"[^"]+"$/);
+      expect(res.headers.etag).not.toBe(full.headers.etag);
+    },
+  );
+
+  test('every width has its own ETag, and each answers 304 only to its own', async () => {
+    const etags = await Promise.all(
+      [240, 360, 480, 720].map(async (w) => {
+        const res = await call(sizedPath(idB, w));
+        return res.headers.etag ?? '';
+      }),
+    );
+    expect(new Set(etags).size).toBe(4);
+    const fullEtag = (await call(imagePath(idB))).headers.etag ?? '';
+    const own = await call(sizedPath(idB, 360), { headers: { 'If-None-Match': etags[1]! } });
+    expect([own.status, own.body.length, own.headers.etag]).toEqual([304, 0, etags[1]]);
+    for (const other of [etags[0]!, fullEtag]) {
+      const res = await call(sizedPath(idB, 360), { headers: { 'If-None-Match': other } });
+      expect(res.status).toBe(200);
+    }
+    const weak = await call(sizedPath(idB, 360), { headers: { 'If-None-Match': `W/${etags[1]}` } });
+    expect(weak.status).toBe(304);
+    const head = await call(sizedPath(idB, 360), { method: 'HEAD' });
+    expect([head.status, head.body.length, head.headers.etag]).toEqual([200, 0, etags[1]]);
+  });
+
+  test.each([
+    ['0', `w=0`],
+    ['100', `w=100`],
+    ['241', `w=241`],
+    ['9999', `w=9999`],
+    ['abc', `w=abc`],
+    ['empty', `w=`],
+    ['a leading zero', `w=0240`],
+    ['a decimal', `w=240.0`],
+    ['a sign', `w=%2B240`],
+    ['a space', `w=%20240`],
+    ['the width twice', `w=240&w=240`],
+    ['two widths', `w=240&w=360`],
+  ])('refuses a width of %s with 400', async (_name, width) => {
+    const res = await call(`${imagePath(idA)}&${width}`);
+    expect(res.status).toBe(400);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+  });
+
+  test.each([
+    `/uc?export=view&id=../../../../etc/passwd&w=240`,
+    `/uc?export=view&id=..%2F..%2F${idA.slice(6)}&w=240`,
+    `/uc?export=view&id=${idA}%2F..&w=240`,
+    `/uc?export=view&id=${idA}&w=240%2F..%2F..%2Fx`,
+    `/uc?export=view&id=${idA}&w=..%2F240`,
+    `/uc?export=view&id=%00${idA.slice(1)}&w=240`,
+  ])('refuses the traversal-shaped %s and writes nothing for it', async (target) => {
+    const cacheDir = path.join(tmp, 'cache');
+    const before = await readdir(cacheDir);
+    const res = await call(target);
+    expect(res.status).toBe(400);
+    expect(await readdir(cacheDir)).toEqual(before);
+    expect(await readdir(tmp)).not.toContain('passwd');
+  });
+
+  test('an id not in the catalog is 404 at any width', async () => {
+    expect((await call(sizedPath(unknownId, 240))).status).toBe(404);
+  });
+
+  test('concurrent first requests render the full image and each copy once, cached on disk', async () => {
+    const cacheDir = path.join(tmp, 'cache-sized');
+    const other = await startFileHost({ port: 0, cacheDir });
+    renderWallpaper.mockClear();
+    renderSized.mockClear();
+    try {
+      const targets = [240, 240, 240, 480, 480, 240].map((w) => sizedPath(idD, w));
+      targets.push(imagePath(idD), imagePath(idD));
+      const replies = await Promise.all(targets.map((t) => call(t, { port: other.port })));
+      expect(replies.map((r) => r.status)).toEqual(targets.map(() => 200));
+      expect(renderWallpaper.mock.calls.filter(([id]) => id === idD)).toHaveLength(1);
+      expect(renderSized.mock.calls.map(([, w]) => w).sort()).toEqual([240, 480]);
+      expect(new Set(replies.slice(0, 3).map((r) => r.headers.etag)).size).toBe(1);
+      const files = (await readdir(cacheDir)).filter((name) => name.includes(idD)).sort();
+      expect(files).toEqual([
+        `wallpaper-v${art.ART_VERSION}-${idD}-w240.jpg`,
+        `wallpaper-v${art.ART_VERSION}-${idD}-w480.jpg`,
+        `wallpaper-v${art.ART_VERSION}-${idD}.jpg`,
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a later server answers a copy from the disk cache without drawing again', async () => {
+    const cacheDir = path.join(tmp, 'cache-sized-disk');
+    await mkdir(cacheDir, { recursive: true });
+    // A stand-in copy on disk: if it is what comes back, the disk cache was used.
+    const planted = await sharp({
+      create: { width: 240, height: 520, channels: 3, background: '#123456' },
+    })
+      .jpeg()
+      .toBuffer();
+    await writeFile(path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${idC}-w240.jpg`), planted);
+    const other = await startFileHost({ port: 0, cacheDir });
+    renderWallpaper.mockClear();
+    renderSized.mockClear();
+    try {
+      const res = await call(sizedPath(idC, 240), { port: other.port });
+      expect(res.body.equals(planted)).toBe(true);
+      expect(renderWallpaper).not.toHaveBeenCalled();
+      expect(renderSized).not.toHaveBeenCalled();
+      const again = await call(sizedPath(idC, 240), {
+        port: other.port,
+        headers: { 'If-None-Match': res.headers.etag ?? '' },
+      });
+      expect(again.status).toBe(304);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a damaged copy on disk is rendered again from the full image', async () => {
+    const cacheDir = path.join(tmp, 'cache-sized-damaged');
+    await mkdir(cacheDir, { recursive: true });
+    const file = path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${idC}-w360.jpg`);
+    await writeFile(file, Buffer.from('<html>not a jpeg</html>'));
+    const other = await startFileHost({ port: 0, cacheDir });
+    try {
+      const res = await call(sizedPath(idC, 360), { port: other.port });
+      expect(res.status).toBe(200);
+      expect((await sharp(res.body).metadata()).width).toBe(360);
+      expect([...(await readFile(file)).subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each([
+    ['404', 404],
+    ['500', 500],
+  ] as const)('the %s fault applies to the copies as well', async (kind, status) => {
+    faults.set(idB, kind);
+    expect((await call(sizedPath(idB, 240))).status).toBe(status);
+  });
+});
+
+describe('drawing and memory', () => {
+  test('draws on the pool threads, never on the server thread, the same picture as art.mjs', async () => {
+    drawnHere.mockClear();
+    const cacheDir = path.join(tmp, 'cache-pool');
+    const other = await startFileHost({ port: 0, cacheDir });
+    try {
+      const res = await call(imagePath(idB), { port: other.port });
+      expect(drawnHere).not.toHaveBeenCalled();
+      const expected = await jest.requireActual<typeof art>('../art.mjs').renderWallpaper(idB);
+      expect(res.body.equals(expected)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a burst waits in the queue: never more threads than the pool size', async () => {
+    const burst = catalogIds.slice(10, 10 + pool.POOL_SIZE * 3);
+    const renders = burst.map((id) => pool.renderInWorker(id));
+    const state = pool.poolState();
+    expect(state.threads).toBeLessThanOrEqual(pool.POOL_SIZE);
+    expect(state.busy).toBe(pool.POOL_SIZE);
+    expect(state.queued).toBe(burst.length - pool.POOL_SIZE);
+    const results = await Promise.all(renders);
+    expect(pool.poolState()).toMatchObject({ busy: 0, queued: 0 });
+    expect(results.every((bytes) => bytes[0] === 0xff && bytes.at(-1) === 0xd9)).toBe(true);
+    expect(new Set(results.map((b) => b.toString('base64'))).size).toBe(burst.length);
+  });
+
+  test('keeps only the most recently used images in memory, up to its byte limit', async () => {
+    const sizeOf = async (id: string) => (await call(imagePath(id))).body.length;
+    const [a, b] = [catalogIds[20]!, catalogIds[21]!];
+    const limit = Math.max(await sizeOf(a), await sizeOf(b)) + 1;
+    const cacheDir = path.join(tmp, 'cache-lru');
+    const other = await startFileHost({ port: 0, cacheDir, memoryBytes: limit });
+    const fileOf = (id: string) => path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${id}.jpg`);
+    try {
+      await call(imagePath(a), { port: other.port });
+      await call(imagePath(b), { port: other.port });
+      // With the disk copies gone, only memory can answer without drawing again.
+      await rm(fileOf(a));
+      await rm(fileOf(b));
+      renderWallpaper.mockClear();
+      expect((await call(imagePath(b), { port: other.port })).status).toBe(200);
+      expect(renderWallpaper).not.toHaveBeenCalled();
+      expect((await call(imagePath(a), { port: other.port })).status).toBe(200);
+      expect(renderWallpaper.mock.calls).toEqual([[a]]);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -1,8 +1,12 @@
-// The file host's own figures: first renders, cached answers and 304s, over loopback only.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// The file host's own figures: first renders, cached answers and 304s, and how it holds up under
+// a cold burst of every catalog image at once, over loopback only.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
 
 import { startFileHost } from '../../filehost/server.mjs';
 
@@ -28,6 +32,7 @@ function summary(samples) {
     mean: sorted.reduce((a, b) => a + b, 0) / sorted.length,
     p50: at(0.5),
     p95: at(0.95),
+    p99: at(0.99),
     max: sorted.at(-1),
   };
 }
@@ -65,10 +70,160 @@ export async function measureFileHost() {
   }
 }
 
+const SERVER = fileURLToPath(new URL('../../filehost/server.mjs', import.meta.url));
+const BURST_CONCURRENCY = 50;
+const PROBE_EVERY_MS = 20;
+const WARM_IDS = 6;
+
+/** @returns {Promise<number | null>} peak resident memory of a process in MB (Linux only) */
+async function peakRssMB(pid) {
+  try {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    const kB = /^VmHWM:\s+(\d+) kB/m.exec(status)?.[1];
+    return kB ? Number(kB) / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The file host in its own process, as `npm start` runs it, so its peak memory is its own.
+ * @returns {Promise<{ url: string, pid: number, stop: () => Promise<void> }>}
+ */
+async function startChild({ port, webRoot, cacheDir, server, nodeArgs }) {
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, server, '--port', String(port), '--web', webRoot, '--cache', cacheDir],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /File host at (\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`file host exited (${code}) before listening`)));
+  });
+  return {
+    url,
+    pid: child.pid,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/**
+ * With an empty cache, every catalog image at BURST_CONCURRENCY at once, while the index page and
+ * an image already drawn are asked for every PROBE_EVERY_MS on a fixed clock (not after the
+ * previous answer, so a stalled server shows in the figures rather than in fewer samples).
+ * `server` may name another server script, to measure an older version the same way, and
+ * `nodeArgs` are given to its Node (--cpu-prof, to see what holds the event loop).
+ */
+export async function measureColdBurst({ port, server = SERVER, nodeArgs = [] }) {
+  const ids = await catalogIds();
+  const work = await mkdtemp(path.join(tmpdir(), 'bench-burst-'));
+  const webRoot = path.join(work, 'web');
+  await import('node:fs/promises').then((fs) => fs.mkdir(webRoot));
+  await writeFile(
+    path.join(webRoot, 'index.html'),
+    '<!doctype html><title>Korvala Collection</title><div id="root"></div>\n',
+  );
+  const host = await startChild({
+    port,
+    webRoot,
+    cacheDir: path.join(work, 'cache'),
+    server,
+    nodeArgs,
+  });
+  const link = (id) => `${host.url}/uc?export=view&id=${id}`;
+  try {
+    const warmed = ids.slice(0, WARM_IDS);
+    for (const id of warmed) await timed(link(id));
+
+    const index = [];
+    const cached = [];
+    const probes = [];
+    let bursting = true;
+    const prober = (async () => {
+      for (let i = 0; bursting; i++) {
+        probes.push(timed(`${host.url}/`).then((s) => index.push(s)));
+        probes.push(
+          timed(link(/** @type {string} */ (warmed[i % warmed.length]))).then((s) =>
+            cached.push(s),
+          ),
+        );
+        await sleep(PROBE_EVERY_MS);
+      }
+    })();
+
+    const started = performance.now();
+    const images = [];
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: BURST_CONCURRENCY }, async () => {
+        while (next < ids.length) {
+          const id = ids[next++];
+          images.push(await timed(link(id)));
+        }
+      }),
+    );
+    const burstMs = performance.now() - started;
+    bursting = false;
+    await prober;
+    await Promise.all(probes);
+    const failed = images.filter((s) => s.status !== 200).length;
+    return {
+      images: ids.length,
+      concurrency: BURST_CONCURRENCY,
+      burstMs,
+      failed,
+      image: summary(images),
+      indexPage: summary(index),
+      cachedImage: summary(cached),
+      peakRssMB: await peakRssMB(host.pid),
+    };
+  } finally {
+    await host.stop();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+export function printColdBurst(burst) {
+  const ms = (v) => `${v.toFixed(0)} ms`;
+  const rows = [
+    [
+      `cold ${burst.images} images at ${burst.concurrency} concurrent`,
+      ms(burst.burstMs),
+      'no slower than before',
+    ],
+    ['  per image p50', ms(burst.image.p50), ''],
+    ['  failed answers', String(burst.failed), '0'],
+    ['index page p99 during the burst', ms(burst.indexPage.p99), '<= 50 ms'],
+    ['  index page max', ms(burst.indexPage.max), ''],
+    ['cached image p99 during the burst', ms(burst.cachedImage.p99), '<= 50 ms'],
+    ['  cached image max', ms(burst.cachedImage.max), ''],
+    [
+      'peak RSS of the file host',
+      burst.peakRssMB === null ? 'n/a' : `${burst.peakRssMB.toFixed(0)} MB`,
+      '<= 300 MB',
+    ],
+  ];
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
+  console.log('\nfile host, cold burst (empty cache)');
+  for (const [name, value, goal] of rows) {
+    console.log(`${name.padEnd(widths[0])}  ${value.padStart(widths[1])}  ${goal}`);
+  }
+}
+
 export function printFileHost(results) {
   console.log('file host         n     mean ms   p50 ms   p95 ms   max ms');
   for (const [name, s] of Object.entries(results)) {
-    if (typeof s === 'number') continue;
+    if (typeof s === 'number' || !('p50' in s)) continue;
     console.log(
       `${name.padEnd(16)} ${String(s.n).padStart(3)} ${s.mean.toFixed(1).padStart(10)} ${s.p50.toFixed(1).padStart(8)} ${s.p95.toFixed(1).padStart(8)} ${s.max.toFixed(1).padStart(8)}`,
     );
