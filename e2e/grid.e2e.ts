@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import { type Page, expect, test } from '@playwright/test';
 
 import { openHome, tile } from './helpers';
@@ -160,4 +162,64 @@ test('a fling leaves every tile on screen exactly where it was, frame after fram
   expect(result.tiles).toBeGreaterThan(10);
   expect(result.moved).toEqual([]);
   expect(result.shifts.reduce((a, b) => a + b, 0)).toBe(0);
+});
+
+test('a tile draws a copy at its size; the viewer shows it at once, then the full image; Download saves the full file', async ({
+  page,
+  request,
+}) => {
+  await openHome(page);
+  const second = tile(page, 2);
+  const tileImage = second.locator('img');
+  await expect
+    .poll(() => tileImage.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  const { src, drawn, ratio, natural } = await tileImage.evaluate((img: HTMLImageElement) => ({
+    src: img.src,
+    drawn: img.getBoundingClientRect().width,
+    ratio: devicePixelRatio,
+    natural: img.naturalWidth,
+  }));
+  const width = [240, 360, 480, 720].find((w) => w >= drawn * ratio) ?? 720;
+  expect(src).toMatch(new RegExp(`/uc\\?export=view&id=[\\w-]{33}&w=${width}$`));
+  expect(natural).toBe(width);
+  const full = src.replace(/&w=\d+$/, '');
+
+  // The full image is held back: the viewer must show the tile's copy meanwhile.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.href === full,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await second.click();
+  const viewer = page.getByTestId('viewer');
+  await expect(viewer).toBeVisible();
+  const shownImages = () =>
+    viewer
+      .locator('img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[])
+          .filter(
+            (img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0,
+          )
+          .map((img) => ({ src: img.src, width: img.naturalWidth })),
+      );
+  await expect.poll(shownImages).toContainEqual({ src, width });
+  release();
+  await expect.poll(shownImages).toContainEqual({ src: full, width: 1080 });
+  await page.screenshot({ path: 'test-results/screens/viewer-over-copy.png' });
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download' }).click();
+  const file = await download;
+  await expect(page.getByText('Download is done')).toBeVisible({ timeout: 15_000 });
+  const saved = await readFile((await file.path())!);
+  const original = await (await request.get(full)).body();
+  const copy = await (await request.get(src)).body();
+  expect(saved.equals(original)).toBe(true);
+  expect(saved.equals(copy)).toBe(false);
 });

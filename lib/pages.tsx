@@ -2,13 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 
 import { css } from '@/lib/colours';
 import { dark, getRandom } from '@/lib/data';
-import { isDrawnBefore, rememberDrawn } from '@/lib/imageMemory';
+import { isDrawnBefore, rememberDrawn, rememberTileCopy } from '@/lib/imageMemory';
 import type { RootStackParamList } from '@/lib/navigation';
 import { connectivity } from '@/lib/platform/connectivity';
+import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
 import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/splash';
 import { useColumnSize } from '@/lib/ui/appColumn';
 import { FadingSpinner } from '@/lib/ui/FadingSpinner';
@@ -83,7 +84,7 @@ const WallpaperGrid = memo(function WallpaperGrid({
   );
 
   const renderTile = useCallback(
-    ({ position, withImage, onFocus, onBlur }: TileSlot) =>
+    ({ position, box, withImage, onFocus, onBlur }: TileSlot) =>
       reach === 'away' ? (
         <View style={styles.tile}>
           <Cards ratio={ratioAt(position)} />
@@ -92,6 +93,7 @@ const WallpaperGrid = memo(function WallpaperGrid({
         <Tile
           position={position}
           link={links[position] ?? ''}
+          drawnWidth={box.width}
           ratio={ratioAt(position)}
           withImage={withImage}
           priority={reach === 'shown' ? 'normal' : 'low'}
@@ -119,6 +121,8 @@ const WallpaperGrid = memo(function WallpaperGrid({
 interface TileProps {
   position: number;
   link: string;
+  /** The tile's width on screen, which decides the copy of the image it asks for. */
+  drawnWidth: number;
   ratio: number;
   /** False for a tile far enough from the viewport to be its grey card alone. */
   withImage: boolean;
@@ -131,6 +135,7 @@ interface TileProps {
 const Tile = memo(function Tile({
   position,
   link,
+  drawnWidth,
   ratio,
   withImage,
   priority,
@@ -138,6 +143,7 @@ const Tile = memo(function Tile({
   onFocus,
   onBlur,
 }: TileProps) {
+  const source = tileLinkOf(link, tileWidthFor(drawnWidth, PixelRatio.get()));
   return (
     <Pressable
       onPress={() => onPress(position)}
@@ -150,7 +156,7 @@ const Tile = memo(function Tile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <Cards ratio={ratio} />
-      {withImage ? <TileImage link={link} priority={priority} /> : null}
+      {withImage ? <TileImage link={link} source={source} priority={priority} /> : null}
     </Pressable>
   );
 });
@@ -169,13 +175,21 @@ type LoadState = 'loading' | 'fading' | 'shown' | 'instant' | 'failed';
 
 const IMAGE_FADE = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
-function TileImage({ link, priority }: { link: string; priority: 'low' | 'normal' }) {
-  const [state, setState] = useStateOfLink<LoadState>(link, () =>
-    isDrawnBefore(link) ? 'instant' : 'loading',
+interface TileImageProps {
+  /** The wallpaper's own link, which the viewer opens. */
+  link: string;
+  /** What the tile draws: a copy at the tile's size, or the link itself. */
+  source: string;
+  priority: 'low' | 'normal';
+}
+
+function TileImage({ link, source, priority }: TileImageProps) {
+  const [state, setState] = useStateOfLink<LoadState>(source, () =>
+    isDrawnBefore(source) ? 'instant' : 'loading',
   );
   // Each attempt gets a fresh image view, which fetches again: a cell bound to the link anew
   // starts over, and a failed image tries again when the network comes back.
-  const [attempt, setAttempt] = useStateOfLink(link, () => 0);
+  const [attempt, setAttempt] = useStateOfLink(source, () => 0);
   const failed = state === 'failed';
   useEffect(() => {
     if (!failed) return;
@@ -190,14 +204,15 @@ function TileImage({ link, priority }: { link: string; priority: 'low' | 'normal
     <View style={StyleSheet.absoluteFill}>
       <Image
         key={attempt}
-        source={{ uri: link, cacheKey: link }}
-        recyclingKey={link}
+        source={{ uri: source, cacheKey: source }}
+        recyclingKey={source}
         cachePolicy="memory-disk"
         contentFit="fill"
         priority={priority}
         transition={state === 'instant' ? null : IMAGE_FADE}
         onLoad={() => {
-          rememberDrawn(link);
+          rememberDrawn(source);
+          rememberTileCopy(link, source);
           setState((now) => (now === 'loading' ? 'fading' : now));
         }}
         onError={() => setState('failed')}
