@@ -54,7 +54,7 @@ describe('tile heights', () => {
     const [older, newer] = rtl.screen.getAllByTestId('home-page', { includeHiddenElements: true });
     // The tiles of the first screenful, which both pages have mounted.
     const heights = (page: ReactTestInstance) =>
-      TEN.slice(0, 6).map((i) =>
+      TEN.slice(0, 4).map((i) =>
         ratioOf(
           rtl
             .within(

@@ -4,11 +4,11 @@ import { StyleSheet, Text } from 'react-native';
 import {
   CARD_REACH,
   IMAGE_REACH,
+  NEAR_REACH,
   SlotPool,
   type TileBox,
   masonryLayout,
   positionsIn,
-  runIn,
   windowAround,
 } from '@/lib/ui/masonry';
 import { MasonryGrid, type TileSlot, mountedPositions } from '@/lib/ui/MasonryGrid';
@@ -95,9 +95,6 @@ describe('which tiles are in a window', () => {
     [-500, 0],
   ])('the span %d–%d', (top, bottom) => {
     expect(positionsIn(boxes, { top, bottom })).toEqual(overlapping(top, bottom));
-    const run = runIn(boxes, { top, bottom });
-    const hits = overlapping(top, bottom);
-    expect(run).toEqual(hits.length ? { first: hits[0], last: hits.at(-1) } : null);
   });
 
   test('a tile touching the span only at an edge, or in the gap, is outside it', () => {
@@ -109,34 +106,38 @@ describe('which tiles are in a window', () => {
 
   test('the reach grows ahead with speed, shrinks behind, and has a ceiling', () => {
     const H = 800;
+    const rest = CARD_REACH.rest * H;
     expect(windowAround(1000, H, 0, CARD_REACH)).toEqual({
-      top: 1000 - 0.3 * H,
-      bottom: 1000 + H + 0.3 * H,
+      top: 1000 - rest,
+      bottom: 1000 + H + rest,
     });
     const slow = windowAround(1000, H, 3000, CARD_REACH);
     const fast = windowAround(1000, H, 6000, CARD_REACH);
-    expect(slow.bottom).toBeGreaterThan(1000 + H + 0.3 * H);
+    expect(slow.bottom).toBeCloseTo(1000 + H + rest + 3000 * CARD_REACH.leadSeconds, 6);
     expect(fast.bottom).toBeGreaterThan(slow.bottom);
-    expect(slow.top).toBeGreaterThan(1000 - 0.3 * H);
-    expect(windowAround(1000, H, 1e6, CARD_REACH).bottom).toBe(1000 + H + 2.5 * H);
+    expect(slow.top).toBeGreaterThan(1000 - rest);
+    expect(windowAround(1000, H, 1e6, CARD_REACH).bottom).toBe(1000 + H + CARD_REACH.maxAhead * H);
     const up = windowAround(5000, H, -3000, CARD_REACH);
     expect(5000 - up.top).toBeCloseTo(slow.bottom - (1000 + H), 6);
-    // Images start nearer the viewport than cards at every speed.
+    // Images start nearer the viewport than the tiles mounted at once, and those nearer than the
+    // cards mounted ahead, at every speed.
     for (const v of [0, 3000, -6000]) {
-      const cards = windowAround(4000, H, v, CARD_REACH);
-      const images = windowAround(4000, H, v, IMAGE_REACH);
-      expect(images.top).toBeGreaterThanOrEqual(cards.top);
-      expect(images.bottom).toBeLessThanOrEqual(cards.bottom);
+      const [images, near, cards] = [IMAGE_REACH, NEAR_REACH, CARD_REACH].map((reach) =>
+        windowAround(4000, H, v, reach),
+      );
+      expect(images!.top).toBeGreaterThanOrEqual(near!.top);
+      expect(images!.bottom).toBeLessThanOrEqual(near!.bottom);
+      expect(near!.top).toBeGreaterThanOrEqual(cards!.top);
+      expect(near!.bottom).toBeLessThanOrEqual(cards!.bottom);
     }
   });
 
   test('a focused tile and its neighbours stay mounted wherever the run is', () => {
-    expect(mountedPositions({ first: 10, last: 14 }, null, 100)).toEqual([10, 11, 12, 13, 14]);
-    expect(mountedPositions({ first: 10, last: 14 }, 14, 100)).toEqual([10, 11, 12, 13, 14, 15]);
-    expect(mountedPositions({ first: 10, last: 14 }, 40, 100)).toEqual([
-      10, 11, 12, 13, 14, 39, 40, 41,
-    ]);
-    expect(mountedPositions(null, 0, 1)).toEqual([0]);
+    const near = [10, 11, 13];
+    expect(mountedPositions([near, [12, 14]], null, 100)).toEqual([10, 11, 12, 13, 14]);
+    expect(mountedPositions([near], 13, 100)).toEqual([10, 11, 12, 13, 14]);
+    expect(mountedPositions([near], 40, 100)).toEqual([10, 11, 13, 39, 40, 41]);
+    expect(mountedPositions([[]], 0, 1)).toEqual([0]);
   });
 
   test('cells keep their slots while mounted and hand freed ones to new tiles', () => {

@@ -1,4 +1,13 @@
-import { type ReactNode, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -12,12 +21,12 @@ import {
 import {
   CARD_REACH,
   IMAGE_REACH,
+  NEAR_REACH,
   type Reach,
   SlotPool,
-  type Span,
   type TileBox,
   masonryLayout,
-  runIn,
+  positionsIn,
   windowAround,
 } from '@/lib/ui/masonry';
 
@@ -55,12 +64,14 @@ interface MasonryGridProps {
 }
 
 interface Built {
-  cards: { first: number; last: number } | null;
-  images: { first: number; last: number } | null;
+  /** Positions mounted at once. */
+  near: number[];
+  /** Positions whose tiles draw their images. */
+  images: number[];
 }
 
-const sameRun = (a: Built['cards'], b: Built['cards']) =>
-  a === b || (a !== null && b !== null && a.first === b.first && a.last === b.last);
+const samePositions = (a: readonly number[], b: readonly number[]) =>
+  a === b || (a.length === b.length && a.every((p, i) => p === b[i]));
 
 const clock = () => globalThis.performance?.now() ?? Date.now();
 
@@ -90,26 +101,35 @@ export const MasonryGrid = memo(function MasonryGrid({
 
   const scroll = useRef({ offset: 0, velocity: 0, at: 0 });
 
-  const compute = useCallback(
-    (offset: number, velocity: number): Built => {
-      const ahead = build === 'ahead';
-      const around = (reach: Reach): Span => windowAround(offset, viewportHeight, velocity, reach);
-      return {
-        cards: runIn(layout.boxes, around(ahead ? CARD_REACH : VIEWPORT_ONLY)),
-        images: runIn(layout.boxes, around(ahead ? IMAGE_REACH : VIEWPORT_ONLY)),
-      };
+  const around = useCallback(
+    (reach: Reach) => {
+      const { offset, velocity } = scroll.current;
+      const span = windowAround(offset, viewportHeight, velocity, reach);
+      return positionsIn(layout.boxes, span);
     },
-    [layout, viewportHeight, build],
+    [layout, viewportHeight],
   );
 
-  const [built, setBuilt] = useState<Built>(() => compute(0, 0));
+  const [built, setBuilt] = useState<Built>(() => ({
+    near: around(build === 'ahead' ? NEAR_REACH : VIEWPORT_ONLY),
+    images: around(build === 'ahead' ? IMAGE_REACH : VIEWPORT_ONLY),
+  }));
+  // Cards far ahead of a moving viewport come as a transition: React builds them between frames,
+  // in slices, and never holds up the tiles near the viewport for them.
+  const [far, setFar] = useState<number[]>([]);
   const update = useCallback(() => {
-    const next = compute(scroll.current.offset, scroll.current.velocity);
-    // Unchanged runs cost no render at all, which is most scroll events.
+    const ahead = build === 'ahead';
+    const next = {
+      near: around(ahead ? NEAR_REACH : VIEWPORT_ONLY),
+      images: around(ahead ? IMAGE_REACH : VIEWPORT_ONLY),
+    };
+    // Unchanged selections cost no render at all, which is most scroll events.
     setBuilt((now) =>
-      sameRun(now.cards, next.cards) && sameRun(now.images, next.images) ? now : next,
+      samePositions(now.near, next.near) && samePositions(now.images, next.images) ? now : next,
     );
-  }, [compute]);
+    const farNext = ahead && scroll.current.velocity !== 0 ? around(CARD_REACH) : [];
+    startTransition(() => setFar((now) => (samePositions(now, farNext) ? now : farNext)));
+  }, [around, build]);
   // A new layout, viewport or build level asks for a new selection at once.
   useEffect(update, [update]);
 
@@ -186,7 +206,8 @@ export const MasonryGrid = memo(function MasonryGrid({
     };
   }, []);
 
-  const positions = mountedPositions(built.cards, focused, count);
+  const positions = mountedPositions([built.near, far], focused, count);
+  const withImages = new Set(built.images);
   const pool = useRef(new SlotPool());
   const slots = Platform.OS === 'web' ? null : pool.current.assign(positions);
 
@@ -202,10 +223,7 @@ export const MasonryGrid = memo(function MasonryGrid({
       <View style={{ height: layout.height }} testID="grid-content">
         {positions.map((position, i) => {
           const box = layout.boxes[position]!;
-          const withImage =
-            built.images !== null &&
-            position >= built.images.first &&
-            position <= built.images.last;
+          const withImage = withImages.has(position);
           return (
             <View
               // In a browser each tile keeps its own element, so focus and order follow it; on
@@ -225,18 +243,18 @@ export const MasonryGrid = memo(function MasonryGrid({
   );
 });
 
-/** The mounted run, plus the focused tile and its neighbours, in position order. */
+/** The positions of `sets`, plus the focused tile and its neighbours, in position order. */
 export function mountedPositions(
-  run: { first: number; last: number } | null,
+  sets: readonly (readonly number[])[],
   focused: number | null,
   count: number,
 ): number[] {
-  const set = new Set<number>();
-  if (run) for (let p = run.first; p <= run.last; p++) set.add(p);
+  const all = new Set<number>();
+  for (const set of sets) for (const p of set) all.add(p);
   if (focused !== null) {
-    for (const p of [focused - 1, focused, focused + 1]) if (p >= 0 && p < count) set.add(p);
+    for (const p of [focused - 1, focused, focused + 1]) if (p >= 0 && p < count) all.add(p);
   }
-  return [...set].sort((a, b) => a - b);
+  return [...all].sort((a, b) => a - b);
 }
 
 const styles = StyleSheet.create({

@@ -67,20 +67,6 @@ export function positionsIn(boxes: readonly TileBox[], span: Span): number[] {
   return found;
 }
 
-/**
- * The run of positions from the first to the last whose box overlaps `span`, or null when none
- * does. A run with no holes keeps the page's order of tiles the reading order, so Tab never skips
- * a tile that sits just outside the span in the other column.
- */
-export function runIn(
-  boxes: readonly TileBox[],
-  span: Span,
-): { first: number; last: number } | null {
-  const found = positionsIn(boxes, span);
-  if (found.length === 0) return null;
-  return { first: found[0]!, last: found[found.length - 1]! };
-}
-
 /** How far around the viewport a grid keeps tiles, in viewport heights and in seconds of travel. */
 export interface Reach {
   /** Mounted ahead of and behind the viewport at rest. */
@@ -93,8 +79,13 @@ export interface Reach {
   maxAhead: number;
 }
 
-/** Grey cards: mounted well ahead, so a fast scroll shows cards and never empty space. */
-export const CARD_REACH: Reach = { rest: 0.3, behind: 0.1, leadSeconds: 0.3, maxAhead: 2.5 };
+/** Tiles mounted at once around the viewport, so the next frames of a scroll find them there. */
+export const NEAR_REACH: Reach = { rest: 0.2, behind: 0.1, leadSeconds: 0.1, maxAhead: 0.6 };
+/**
+ * Grey cards mounted well ahead while scrolling, as work that may wait for a free moment: a fast
+ * scroll, or a main thread that stalls, then shows cards and never empty space.
+ */
+export const CARD_REACH: Reach = { rest: 0.2, behind: 0.1, leadSeconds: 0.5, maxAhead: 3 };
 /** Images: started only near the viewport, a little further ahead the faster the scroll. */
 export const IMAGE_REACH: Reach = { rest: 0.15, behind: 0, leadSeconds: 0.08, maxAhead: 0.6 };
 
