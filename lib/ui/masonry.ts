@@ -80,14 +80,14 @@ export interface Reach {
 }
 
 /** Tiles mounted at once around the viewport, so the next frames of a scroll find them there. */
-export const NEAR_REACH: Reach = { rest: 0.2, behind: 0.1, leadSeconds: 0.1, maxAhead: 0.6 };
+export const NEAR_REACH: Reach = { rest: 0.12, behind: 0.1, leadSeconds: 0.1, maxAhead: 0.6 };
 /**
  * Grey cards mounted well ahead while scrolling, as work that may wait for a free moment: a fast
  * scroll, or a main thread that stalls, then shows cards and never empty space.
  */
 export const CARD_REACH: Reach = { rest: 0.2, behind: 0.1, leadSeconds: 0.5, maxAhead: 3 };
 /** Images: started only near the viewport, a little further ahead the faster the scroll. */
-export const IMAGE_REACH: Reach = { rest: 0.15, behind: 0, leadSeconds: 0.08, maxAhead: 0.6 };
+export const IMAGE_REACH: Reach = { rest: 0.05, behind: 0, leadSeconds: 0.08, maxAhead: 0.6 };
 
 /**
  * The stretch to keep around a viewport at `offset`, `height` high, while it moves at `velocity`
