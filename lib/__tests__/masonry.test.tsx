@@ -227,6 +227,27 @@ describe('the grid component', () => {
     jest.useRealTimers();
   });
 
+  test('the first scroll event after a pause already mounts further ahead, in its direction', async () => {
+    jest.useFakeTimers();
+    await render(<Grid />);
+    await fireEvent(screen.getByTestId('grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, ...VIEW } },
+    });
+    await scrollTo(3000);
+    // A pause long enough that the next event's speed cannot be measured.
+    await act(() => jest.advanceTimersByTime(400));
+    // Beyond what a grid at rest keeps around the new offset.
+    const restReach = NEAR_REACH.rest * VIEW.height;
+    const tops = () => cells().map((c) => c.box.y);
+    const bottoms = () => cells().map((c) => c.box.y + c.box.height);
+    await scrollTo(3050);
+    expect(Math.max(...tops())).toBeGreaterThan(3050 + VIEW.height + restReach);
+    await act(() => jest.advanceTimersByTime(400));
+    await scrollTo(3000);
+    expect(Math.min(...bottoms())).toBeLessThan(3000 - restReach);
+    jest.useRealTimers();
+  });
+
   test('a fast scroll mounts grey cards further ahead than at rest, and images only near', async () => {
     jest.useFakeTimers();
     await render(<Grid />);

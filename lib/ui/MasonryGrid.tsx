@@ -40,6 +40,8 @@ const VIEWPORT_ONLY: Reach = { rest: 0, behind: 0, leadSeconds: 0, maxAhead: 0 }
 
 /** After this long without a scroll event the grid counts as at rest again. */
 const REST_AFTER_MS = 150;
+/** The speed, in px/s, assumed for a scroll until its second event measures it. */
+const STARTING_SPEED = 3000;
 
 export interface TileSlot {
   position: number;
@@ -147,8 +149,13 @@ export const MasonryGrid = memo(function MasonryGrid({
       const at = clock();
       const last = scroll.current;
       const dt = (at - last.at) / 1000;
-      // Speed from successive events, smoothed over a few of them; a pause resets it.
-      const measured = dt > 0 && dt < 0.25 ? (offset - last.offset) / dt : 0;
+      // Speed from successive events, smoothed over a few of them. The first event after a pause
+      // tells only the direction: the scroll counts as a brisk one until the next event says more,
+      // so its first frames already find tiles ahead.
+      const measured =
+        dt > 0 && dt < 0.25
+          ? (offset - last.offset) / dt
+          : Math.sign(offset - last.offset) * STARTING_SPEED;
       const velocity = last.velocity === 0 ? measured : (last.velocity + measured) / 2;
       scroll.current = { offset, velocity, at };
       update();
