@@ -61,7 +61,9 @@ test.describe('the viewer fades in only an image that has yet to arrive', () => 
       await tile(page, 2).click();
       await expect(page.getByTestId('viewer')).toBeVisible();
       release();
-      const image = page.getByTestId('viewer-image').locator('img');
+      // The first image in the viewer: the tile's own copy when the tile drew one, which shows at
+      // once while the full image fades in over it; otherwise the full image itself.
+      const image = page.getByTestId('viewer-image').locator('img').first();
       await expect
         .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);

@@ -60,7 +60,7 @@ test('nothing shifts when an image arrives', async ({ page }) => {
   const held = new Promise<void>((resolve) => (release = resolve));
   const first = await firstLink(page);
   await page.route(/\/uc\?export=view&id=/, async (route, request) => {
-    if (request.url() === first) await held;
+    if (isImageOf(request.url(), first)) await held;
     await route.continue();
   });
   await openHome(page);
@@ -100,7 +100,7 @@ test('an image the file host answers with 404 shows the error icon and still ope
   page,
 }) => {
   await page.route(/\/uc\?export=view&id=/, async (route, request) => {
-    if (request.url() === (await firstLink(page)))
+    if (isImageOf(request.url(), await firstLink(page)))
       return route.fulfill({ status: 404, body: 'gone' });
     return route.continue();
   });
@@ -112,6 +112,11 @@ test('an image the file host answers with 404 shows the error icon and still ope
   // The viewer cannot load it either: its grey-pink spinner stands in for the image.
   await expect(page.getByTestId('viewer-error')).toBeVisible();
 });
+
+/** Whether `url` fetches the image of view link `link`, whole or as a tile's sized copy. */
+function isImageOf(url: string, link: string): boolean {
+  return url === link || url.startsWith(`${link}&w=`);
+}
 
 let firstLinkCache: string | undefined;
 async function firstLink(_page: Page): Promise<string> {
@@ -207,7 +212,7 @@ test('a tile that failed while offline loads once the browser is back online', a
   context,
 }) => {
   const first = await firstLink(page);
-  const offline = (url: URL) => url.href === first;
+  const offline = (url: URL) => isImageOf(url.href, first);
   await page.route(offline, (route) => route.abort('internetdisconnected'));
   await openHome(page);
   const tile1 = tile(page, 1);

@@ -98,10 +98,16 @@ test('download: "Loading", then "Download is done", with the file host\'s exact 
   await openHome(page);
   await tile(page, 2).click();
   await expect(page.getByTestId('viewer')).toBeVisible();
-  const link = await page.getByTestId('viewer-image').evaluate((el) => {
-    const img = el.tagName === 'IMG' ? el : el.querySelector('img');
-    return (img as HTMLImageElement | null)?.src ?? '';
-  });
+  // The full image's address; the tile's smaller copy may show beneath it as its placeholder.
+  const fullSrc = () =>
+    page.getByTestId('viewer-image').evaluate((el) => {
+      const imgs = el.tagName === 'IMG' ? [el] : [...el.querySelectorAll('img')];
+      return (
+        (imgs as HTMLImageElement[]).map((img) => img.src).find((src) => !/&w=\d+$/.test(src)) ?? ''
+      );
+    });
+  await expect.poll(fullSrc).toContain('/uc?export=view&id=');
+  const link = await fullSrc();
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download' }).click();

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
 import { useFocusLayer } from '@/lib/focus/focusLayer';
-import { isDrawnBefore, rememberDrawn } from '@/lib/imageMemory';
+import { isDrawnBefore, rememberDrawn, tileCopyOf } from '@/lib/imageMemory';
 import { isCompleteImage, sniffImageType } from '@/lib/imageType';
 import type { ScreenProps } from '@/lib/navigation';
 import { gallery } from '@/lib/platform/gallery';
@@ -187,6 +187,8 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const [failed, setFailed] = useState(false);
   // An image already drawn in this run is in memory: it shows at once, without the fade.
   const [drawnBefore] = useState(() => isDrawnBefore(link));
+  // The tile's smaller copy shows at once, and the full image comes in over it.
+  const [tileCopy] = useState(() => tileCopyOf(link));
   // In a browser focus moves into the viewer (its back button) and goes back to the tile on
   // closing; Escape leaves it, as the back action does on a phone.
   const pageRef = useRef<View>(null);
@@ -238,6 +240,8 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
         ) : (
           <Image
             source={{ uri: link, cacheKey: link }}
+            placeholder={tileCopy ? { uri: tileCopy, cacheKey: tileCopy } : undefined}
+            placeholderContentFit="fill"
             cachePolicy="memory-disk"
             contentFit="fill"
             transition={drawnBefore ? null : VIEWER_FADE}

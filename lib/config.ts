@@ -35,3 +35,28 @@ export const fileHost = stripTrailingSlash(
 );
 
 export const privacyPolicyUrl = pick(process.env.EXPO_PUBLIC_PRIVACY_URL, `${fileHost}/privacy`);
+
+/** Whether `host` is served from this machine, as the embedded file host is. */
+export function isLocalHost(host: string): boolean {
+  try {
+    return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(host).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether tiles ask the file host for a copy at their drawn size: "1" yes, "0" no (the full image,
+ * for a file host without sized copies); by default ("auto") yes for a file host on this machine,
+ * the embedded one, which serves them.
+ */
+export function sizedImagesFor(setting: string, host: string): boolean {
+  if (setting === '1') return true;
+  if (setting === '0') return false;
+  return isLocalHost(host);
+}
+
+export const sizedImages = sizedImagesFor(
+  pick(process.env.EXPO_PUBLIC_SIZED_IMAGES, defaults.sizedImages),
+  fileHost,
+);

@@ -16,3 +16,18 @@ export function rememberDrawn(link: string): void {
 export function isDrawnBefore(link: string): boolean {
   return drawn.has(link);
 }
+
+/** The sized copy a tile last drew of each link, for the viewer to show while the full one comes. */
+const tileCopies = new Map<string, string>();
+
+export function rememberTileCopy(link: string, copy: string): void {
+  tileCopies.delete(link);
+  tileCopies.set(link, copy);
+  if (tileCopies.size > LIMIT) tileCopies.delete(tileCopies.keys().next().value!);
+}
+
+/** The copy a tile has drawn of `link` in this run, if it drew one other than `link` itself. */
+export function tileCopyOf(link: string): string | undefined {
+  const copy = tileCopies.get(link);
+  return copy !== link && copy !== undefined && drawn.has(copy) ? copy : undefined;
+}

@@ -1,20 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
-import { FlashList, type ListRenderItemInfo, useRecyclingState } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 
 import { css } from '@/lib/colours';
 import { dark, getRandom } from '@/lib/data';
-import { isDrawnBefore, rememberDrawn } from '@/lib/imageMemory';
+import { isDrawnBefore, rememberDrawn, rememberTileCopy } from '@/lib/imageMemory';
 import type { RootStackParamList } from '@/lib/navigation';
 import { connectivity } from '@/lib/platform/connectivity';
+import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
 import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/splash';
+import { useColumnSize } from '@/lib/ui/appColumn';
 import { FadingSpinner } from '@/lib/ui/FadingSpinner';
 import { FreezeWhenCovered } from '@/lib/ui/FreezeWhenCovered';
+import { MasonryGrid, type TileSlot } from '@/lib/ui/MasonryGrid';
 
-export const TILE_GAP = 20;
 const PLACEHOLDER_GREY = '#a3a2a3';
 
 /**
@@ -22,16 +23,6 @@ const PLACEHOLDER_GREY = '#a3a2a3';
  * A grid away keeps its layout and scroll offset but mounts no tiles and fetches no images.
  */
 export type GridReach = 'shown' | 'beside' | 'away';
-
-/**
- * Pixels the shown grid builds ahead; the others build only what their viewport holds. Android
- * keeps the list's own default, which its flings were tuned for.
- */
-const DRAW_DISTANCE: Record<GridReach, number | undefined> = {
-  shown: Platform.OS === 'web' ? 150 : undefined,
-  beside: 0,
-  away: 0,
-};
 
 interface AnypageProps {
   /** Shared with its owner and never changed here. */
@@ -79,8 +70,8 @@ const WallpaperGrid = memo(function WallpaperGrid({
 }: Required<AnypageProps>) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const count = Math.max(0, links.length - hideLast);
-  const positions = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
   const ratioAt = usePositionRatios();
+  const column = useColumnSize();
 
   const onTilePress = useCallback(
     (position: number) => {
@@ -92,8 +83,8 @@ const WallpaperGrid = memo(function WallpaperGrid({
     [links, navigation],
   );
 
-  const renderItem = useCallback(
-    ({ item: position }: ListRenderItemInfo<number>) =>
+  const renderTile = useCallback(
+    ({ position, box, withImage, onFocus, onBlur }: TileSlot) =>
       reach === 'away' ? (
         <View style={styles.tile}>
           <Cards ratio={ratioAt(position)} />
@@ -102,25 +93,26 @@ const WallpaperGrid = memo(function WallpaperGrid({
         <Tile
           position={position}
           link={links[position] ?? ''}
+          drawnWidth={box.width}
           ratio={ratioAt(position)}
+          withImage={withImage}
           priority={reach === 'shown' ? 'normal' : 'low'}
           onPress={onTilePress}
+          onFocus={onFocus}
+          onBlur={onBlur}
         />
       ),
     [links, onTilePress, ratioAt, reach],
   );
 
   return (
-    <FlashList
-      data={positions}
-      renderItem={renderItem}
-      keyExtractor={String}
-      masonry
-      optimizeItemArrangement
-      numColumns={2}
-      drawDistance={DRAW_DISTANCE[reach]}
-      contentContainerStyle={styles.grid}
-      showsVerticalScrollIndicator={false}
+    <MasonryGrid
+      count={count}
+      ratioAt={ratioAt}
+      initialWidth={column.width}
+      initialHeight={column.height}
+      build={reach === 'shown' ? 'ahead' : 'viewport'}
+      renderTile={renderTile}
       testID="wallpaper-grid"
     />
   );
@@ -129,15 +121,34 @@ const WallpaperGrid = memo(function WallpaperGrid({
 interface TileProps {
   position: number;
   link: string;
+  /** The tile's width on screen, which decides the copy of the image it asks for. */
+  drawnWidth: number;
   ratio: number;
+  /** False for a tile far enough from the viewport to be its grey card alone. */
+  withImage: boolean;
   priority: 'low' | 'normal';
   onPress(position: number): void;
+  onFocus(): void;
+  onBlur(): void;
 }
 
-const Tile = memo(function Tile({ position, link, ratio, priority, onPress }: TileProps) {
+const Tile = memo(function Tile({
+  position,
+  link,
+  drawnWidth,
+  ratio,
+  withImage,
+  priority,
+  onPress,
+  onFocus,
+  onBlur,
+}: TileProps) {
+  const source = tileLinkOf(link, tileWidthFor(drawnWidth, PixelRatio.get()));
   return (
     <Pressable
       onPress={() => onPress(position)}
+      onFocus={onFocus}
+      onBlur={onBlur}
       accessibilityRole="button"
       accessibilityLabel={`Wallpaper ${position + 1}`}
       testID={`tile-${position}`}
@@ -145,7 +156,7 @@ const Tile = memo(function Tile({ position, link, ratio, priority, onPress }: Ti
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <Cards ratio={ratio} />
-      <TileImage link={link} priority={priority} />
+      {withImage ? <TileImage link={link} source={source} priority={priority} /> : null}
     </Pressable>
   );
 });
@@ -164,25 +175,27 @@ type LoadState = 'loading' | 'fading' | 'shown' | 'instant' | 'failed';
 
 const IMAGE_FADE = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
-function TileImage({ link, priority }: { link: string; priority: 'low' | 'normal' }) {
-  const [state, setLoadState] = useRecyclingState<LoadState>(
-    () => (isDrawnBefore(link) ? 'instant' : 'loading'),
-    [link],
+interface TileImageProps {
+  /** The wallpaper's own link, which the viewer opens. */
+  link: string;
+  /** What the tile draws: a copy at the tile's size, or the link itself. */
+  source: string;
+  priority: 'low' | 'normal';
+}
+
+function TileImage({ link, source, priority }: TileImageProps) {
+  const [state, setState] = useStateOfLink<LoadState>(source, () =>
+    isDrawnBefore(source) ? 'instant' : 'loading',
   );
   // Each attempt gets a fresh image view, which fetches again: a cell bound to the link anew
   // starts over, and a failed image tries again when the network comes back.
-  const [attempt, setAttempt] = useRecyclingState(0, [link]);
-  // None of this changes the tile's size, so the grid need not lay itself out again.
-  const setState = useCallback(
-    (next: LoadState | ((now: LoadState) => LoadState)) => setLoadState(next, true),
-    [setLoadState],
-  );
+  const [attempt, setAttempt] = useStateOfLink(source, () => 0);
   const failed = state === 'failed';
   useEffect(() => {
     if (!failed) return;
     return connectivity.onBackOnline(() => {
       setState('loading');
-      setAttempt((n) => n + 1, true);
+      setAttempt((n) => n + 1);
     });
   }, [failed, setAttempt, setState]);
   const onFaded = useCallback(() => setState('shown'), [setState]);
@@ -191,14 +204,15 @@ function TileImage({ link, priority }: { link: string; priority: 'low' | 'normal
     <View style={StyleSheet.absoluteFill}>
       <Image
         key={attempt}
-        source={{ uri: link, cacheKey: link }}
-        recyclingKey={link}
+        source={{ uri: source, cacheKey: source }}
+        recyclingKey={source}
         cachePolicy="memory-disk"
         contentFit="fill"
         priority={priority}
         transition={state === 'instant' ? null : IMAGE_FADE}
         onLoad={() => {
-          rememberDrawn(link);
+          rememberDrawn(source);
+          rememberTileCopy(link, source);
           setState((now) => (now === 'loading' ? 'fading' : now));
         }}
         onError={() => setState('failed')}
@@ -219,17 +233,36 @@ function TileImage({ link, priority }: { link: string; priority: 'low' | 'normal
   );
 }
 
+/**
+ * State that belongs to one link: a cell that Android's grid hands to another tile starts from
+ * `initial` again, and updates meant for the link it showed before are dropped.
+ */
+function useStateOfLink<T>(
+  link: string,
+  initial: () => T,
+): [T, (next: T | ((now: T) => T)) => void] {
+  const [held, setHeld] = useState(() => ({ link, value: initial() }));
+  let current = held;
+  if (held.link !== link) {
+    current = { link, value: initial() };
+    setHeld(current);
+  }
+  const set = useCallback(
+    (next: T | ((now: T) => T)) =>
+      setHeld((now) =>
+        now.link !== link
+          ? now
+          : { link, value: typeof next === 'function' ? (next as (now: T) => T)(now.value) : next },
+      ),
+    [link],
+  );
+  return [current.value, set];
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  grid: { paddingTop: 0, paddingBottom: 0 },
-  // Each tile carries half the column gap on either side, so the two outer insets come out at
-  // half of TILE_GAP and the gap between columns at TILE_GAP.
-  tile: {
-    marginHorizontal: TILE_GAP / 2,
-    marginBottom: TILE_GAP,
-    borderRadius: 10,
-    overflow: 'hidden',
-  },
+  // The grid places each tile's cell; the tile fills it, its card deciding its height.
+  tile: { borderRadius: 10, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   card: { width: '100%', borderRadius: 20, backgroundColor: PLACEHOLDER_GREY },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -7,14 +7,14 @@
 // BENCH_PORT (default 18090) is the loopback port the build is served from; it is built into the
 // bundle as its file host. CHROMIUM_PATH names the browser when `chromium` is not on PATH.
 import { spawnSync } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
-import { SCROLL_PX_PER_SECOND, measureApp } from './bench/app.mjs';
+import { FAST_PX_PER_SECOND, SCROLL_PX_PER_SECOND, measureApp } from './bench/app.mjs';
 import { measureBundle } from './bench/bundle.mjs';
 import {
   catalogIds,
@@ -102,47 +102,98 @@ const FIGURES = [
     '1.00',
   ],
   ['image revalidations', (r) => r.imageFetches.revalidations, fixed(0), '0'],
+  [
+    'image KiB for the first home screen',
+    (r) => r.firstScreenImageBytes / 1024,
+    fixed(0),
+    '<= 25% of before',
+  ],
+  ['splash -> first tile image shown (ms)', (r) => r.firstTileMs, fixed(0), ''],
   ['CLS on first load', (r) => r.clsLoad, fixed(3), '0'],
-  ['CLS while scrolling Trending', (r) => r.clsScroll, fixed(3), '0'],
+  [
+    `CLS while scrolling Trending, ${SCROLL_PX_PER_SECOND} px/s`,
+    (r) => r.clsScroll,
+    fixed(3),
+    '0.00',
+  ],
   ['  worst session window', (r) => r.clsScrollWindow, fixed(3), '0'],
+  [
+    `CLS while scrolling Trending, ${FAST_PX_PER_SECOND} px/s`,
+    (r) => r.clsFastScroll,
+    fixed(3),
+    '0.00',
+  ],
   ['long tasks while scrolling', (r) => r.longTasks, fixed(0), '0'],
-  ['long tasks, CPU 4x slower (over 50 ms)', (r) => r.throttledLongTasks, fixed(0), '< 5'],
+  [`  long tasks at ${FAST_PX_PER_SECOND} px/s`, (r) => r.fastLongTasks, fixed(0), ''],
+  ['long tasks, CPU 4x slower (over 50 ms)', (r) => r.throttledLongTasks, fixed(0), '<= 2'],
   ['long tasks, CPU 4x slower (over 100 ms)', (r) => r.throttledOver100, fixed(0), '0'],
   ['  longest, CPU 4x slower (ms)', (r) => r.throttledLongestMs, fixed(0), ''],
   ['frame p95 while scrolling (ms)', (r) => r.frameP95Ms, fixed(1), '<= 16.7'],
-  ['tiles mounted in active grid / visible', (r) => r.activePerVisible, fixed(2), '<= 2.5'],
-  ['tiles in whole DOM / visible', (r) => r.documentPerVisible, fixed(2), '<= 4.5'],
+  [`  frame p95 at ${FAST_PX_PER_SECOND} px/s (ms)`, (r) => r.fastFrameP95Ms, fixed(1), ''],
+  ['frame p95, CPU 4x slower (ms)', (r) => r.throttledFrameP95Ms, fixed(1), '<= 33.4'],
+  ['tiles mounted in active grid / visible', (r) => r.activePerVisible, fixed(2), '<= 2.0'],
+  ['tiles in whole DOM / visible', (r) => r.documentPerVisible, fixed(2), '<= 4.0'],
   ['  active grid / visible, while scrolling', (r) => r.cells.maxActivePerVisible, fixed(2), ''],
   ['  whole DOM / visible, while scrolling', (r) => r.cells.maxDocumentPerVisible, fixed(2), ''],
-  ['blank cell frames while scrolling', (r) => r.cells.blankFrames, fixed(0), '0'],
+  [`blank cell frames, ${SCROLL_PX_PER_SECOND} px/s`, (r) => r.cells.blankFrames, fixed(0), '0'],
   ['  largest blank stretch (px)', (r) => r.cells.maxBlankPx, fixed(0), '0'],
   ['  most tiles on screen still grey', (r) => r.cells.maxGreyTiles, fixed(0), ''],
   ['tap -> viewer image opaque, cached (ms)', (r) => r.tapToViewerMs, fixed(0), '<= 100'],
   ['Back -> grid tile shown (ms)', (r) => r.backToGridMs, fixed(0), '<= 100'],
-  ['JS heap after all four catalogs (MB)', (r) => r.heapMB, fixed(1), '<= 60'],
+  ['JS heap after all four catalogs (MB)', (r) => r.heapMB, fixed(1), '<= before'],
   ['unexpected console lines', (r) => r.console.length, fixed(0), '0'],
 ];
 
-function printApp(sessions, bundle) {
+/**
+ * The figures of the grid before its rework (the commit before the windowed masonry and the sized
+ * tile images), measured by this same benchmark; printed beside each run.
+ */
+const BASELINE = path.join(RESULTS_DIR, 'baseline.json');
+
+async function readBaseline() {
+  try {
+    return JSON.parse(await readFile(BASELINE, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function printApp(sessions, bundle, baseline) {
   const measured = sessions.filter((s) => !s.error);
+  const before = (name) => baseline?.summary?.[name.trim()]?.median;
   const rows = FIGURES.map(([name, get, format, goal]) => {
     const s = stats(measured.map(get));
-    return [name, format(s.min), format(s.median), format(s.max), goal];
+    return [name, format(before(name)), format(s.min), format(s.median), format(s.max), goal];
   });
+  const beforeKiB = (key) => (baseline?.bundle ? KiB(baseline.bundle[key]) : 'n/a');
   rows.push(
-    ['gzipped JS, all files', KiB(bundle.gzip), '', '', '<= 494 KiB'],
-    ['gzipped JS, first load', KiB(bundle.firstLoadGzip), '', '', '<= 494 KiB'],
-    ['raw JS, all files', KiB(bundle.raw), '', '', ''],
+    ['gzipped JS, all files', beforeKiB('gzip'), '', KiB(bundle.gzip), '', '<= before'],
+    [
+      'gzipped JS, first load',
+      beforeKiB('firstLoadGzip'),
+      '',
+      KiB(bundle.firstLoadGzip),
+      '',
+      '<= before',
+    ],
+    ['raw JS, all files', beforeKiB('raw'), '', KiB(bundle.raw), '', ''],
   );
-  const header = ['figure', 'min', 'median', 'max', 'goal'];
+  const header = ['figure', 'before', 'min', 'median', 'max', 'goal'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(
     `\nweb app, ${measured.length} of ${sessions.length} sessions measured (412x915 touch, headless Chromium)`,
   );
+  if (baseline) console.log(`before: medians of ${baseline.note}`);
   console.log(line(header));
   for (const row of rows) console.log(line(row));
+  const bytesNow = stats(measured.map((r) => r.firstScreenImageBytes)).median;
+  const bytesBefore = before('image KiB for the first home screen');
+  if (typeof bytesNow === 'number' && typeof bytesBefore === 'number')
+    console.log(
+      `image bytes for the first home screen: ${((100 * bytesNow) / 1024 / bytesBefore).toFixed(0)}% of before`,
+    );
   for (const [i, s] of sessions.entries()) {
     if (s.error) {
       console.log(`session ${i + 1} failed: ${s.error}`);
@@ -204,7 +255,7 @@ async function main() {
     await host.close();
   }
 
-  printApp(sessions, bundle);
+  printApp(sessions, bundle, await readBaseline());
   const summary = Object.fromEntries(
     FIGURES.map(([name, get, , goal]) => [
       name.trim(),

@@ -52,8 +52,9 @@ describe('tile heights', () => {
       navigation.navigationRef.dispatch(native.StackActions.push('BottomNavBar'));
     });
     const [older, newer] = rtl.screen.getAllByTestId('home-page', { includeHiddenElements: true });
+    // The tiles of the first screenful, which both pages have mounted.
     const heights = (page: ReactTestInstance) =>
-      TEN.map((i) =>
+      TEN.slice(0, 4).map((i) =>
         ratioOf(
           rtl
             .within(

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import catalog from '@/lib/catalog.json';
@@ -9,8 +10,10 @@ function imageOf(tile: TestInstance): string | undefined {
   return (image?.props.source as { uri: string }[] | undefined)?.[0]?.uri;
 }
 
+const VIEWPORT = { width: 412, height: 700 };
+
 // Over the supplied catalogs, not a small stand-in: what matters is that none is cut short.
-test('each tab’s grid draws its whole catalog, in order', async () => {
+test('scrolling each tab’s grid from top to end reaches its whole catalog, in order', async () => {
   const ui = freshUi();
   const { rtl, data } = ui;
   await openPage(ui, 'home');
@@ -21,14 +24,46 @@ test('each tab’s grid draws its whole catalog, in order', async () => {
     ['Random', catalog.random],
   ] as const;
 
+  let reached = 0;
   for (const [tab, entries] of tabs) {
     // Under jest the pager, which has no width, draws only the selected tab's page.
     await rtl.fireEvent.press(rtl.screen.getByRole('tab', { name: tab }));
-    const grid = rtl.within(rtl.screen.getByTestId('wallpaper-grid'));
-    // Under jest a grid draws every tile, so its tiles are its entries.
-    const tiles = grid.getAllByLabelText(/^Wallpaper \d+$/);
-    const position = (tile: TestInstance) => Number(/\d+/.exec(tile.props.accessibilityLabel)![0]);
-    const drawn = tiles.sort((a, b) => position(a) - position(b)).map(imageOf);
-    expect({ tab, drawn }).toEqual({ tab, drawn: entries.map((entry) => data.toViewLink(entry)) });
+    const grid = rtl.screen.getByTestId('wallpaper-grid');
+    await rtl.fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...VIEWPORT } } });
+    const content = rtl.within(grid).getByTestId('grid-content');
+    const height = () => (StyleSheet.flatten(content.props.style) as { height: number }).height;
+
+    const drawn = new Map<number, string | undefined>();
+    const mountedMax = { n: 0 };
+    const collect = () => {
+      const tiles = rtl.within(grid).getAllByLabelText(/^Wallpaper \d+$/);
+      mountedMax.n = Math.max(mountedMax.n, tiles.length);
+      for (const tile of tiles) {
+        const position = Number(/\d+/.exec(tile.props.accessibilityLabel)![0]) - 1;
+        const image = imageOf(tile);
+        if (image !== undefined) drawn.set(position, image);
+      }
+    };
+    for (let y = 0; y <= height(); y += VIEWPORT.height / 2) {
+      await rtl.fireEvent.scroll(grid, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: VIEWPORT.width, height: height() },
+          layoutMeasurement: VIEWPORT,
+        },
+      });
+      collect();
+    }
+    const inOrder = [...drawn.entries()].sort(([a], [b]) => a - b).map(([, link]) => link);
+    // Tiles draw the file host's copy at their size (the local file host serves them).
+    for (const link of inOrder) expect(link).toMatch(/&w=(240|360|480|720)$/);
+    expect({ tab, drawn: inOrder.map((link) => link?.replace(/&w=\d+$/, '')) }).toEqual({
+      tab,
+      drawn: entries.map((entry) => data.toViewLink(entry)),
+    });
+    // Windowed: a screenful and what is kept around it, never the whole catalog.
+    expect(mountedMax.n).toBeLessThan(30);
+    reached += drawn.size;
   }
+  expect(reached).toBe(592);
 });

@@ -64,7 +64,9 @@ export function Pager({
   });
 
   // A change of width puts the selected page in place at once; a change of page slides to it.
-  useEffect(() => {
+  // Before the browser paints: a page change that mounts many tiles must not show a frame of the
+  // new page still standing where it was.
+  useLayoutEffect(() => {
     const resized = latest.shownWidth !== width;
     Object.assign(latest, { shownWidth: width });
     slideTo(-index * width, !resized);

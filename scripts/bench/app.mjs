@@ -18,8 +18,9 @@ import {
 
 /** The steady scroll's pace: a brisk swipe, about four screens a second. */
 export const SCROLL_PX_PER_SECOND = 3000;
-/** The faster pace at which the other catalogs are browsed before the heap is read. */
-const BROWSE_PX_PER_SECOND = 6000;
+/** The faster pace: a second scroll of Trending, and the other catalogs browsed before the heap is read. */
+export const FAST_PX_PER_SECOND = 6000;
+const BROWSE_PX_PER_SECOND = FAST_PX_PER_SECOND;
 const VIEWER_TAPS = 3;
 /** A tile at an odd position, so the tap shows no interstitial ad. */
 const VIEWER_TILE = 'Wallpaper 2';
@@ -53,6 +54,12 @@ export async function measureApp(browser, host, { screensDir, log }) {
     await settled(page);
     const loadEnd = await page.evaluate(now);
     const load = await page.evaluate(entriesBetween, [0, loadEnd]);
+    const firstScreenImageBytes = network.bytesSoFar();
+    const firstTileMs = await page.evaluate(() =>
+      window.__bench.firstTileImageAt === null
+        ? null
+        : window.__bench.firstTileImageAt - window.__bench.homeAt,
+    );
     const tiles = [await page.evaluate(countTiles)];
     log('home page settled');
 
@@ -65,6 +72,14 @@ export async function measureApp(browser, host, { screensDir, log }) {
     const duringScroll = await page.evaluate(entriesBetween, [scroll.from, scroll.to]);
     await settled(page);
     log('steady scroll done');
+
+    const fast = await page.evaluate(steadyScroll, {
+      pxPerSecond: FAST_PX_PER_SECOND,
+      watchCells: false,
+    });
+    const duringFast = await page.evaluate(entriesBetween, [fast.from, fast.to]);
+    await settled(page);
+    log('fast scroll done');
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slow = await page.evaluate(steadyScroll, {
@@ -128,6 +143,12 @@ export async function measureApp(browser, host, { screensDir, log }) {
       clsScroll: cls(duringScroll.shifts),
       clsScrollWindow: worstSessionWindow(duringScroll.shifts),
       scrollSeconds: (scroll.to - scroll.from) / 1000,
+      clsFastScroll: cls(duringFast.shifts),
+      fastLongTasks: duringFast.longTasks.length,
+      fastFrameP95Ms: quantile(fast.deltas, 0.95),
+      throttledFrameP95Ms: quantile(slow.deltas, 0.95),
+      firstScreenImageBytes,
+      firstTileMs,
       longTasks: duringScroll.longTasks.length,
       longestTaskMs: Math.max(0, ...duringScroll.longTasks.map((t) => t.duration)),
       throttledLongTasks: duringSlow.longTasks.length,
@@ -221,7 +242,7 @@ function watchConsole(page) {
  * @param {import('@playwright/test').CDPSession} cdp
  */
 async function watchImageRequests(cdp) {
-  /** @type {Map<string, { url: string, network: boolean, fromCache: boolean, status: number | null, conditional: boolean }>} */
+  /** @type {Map<string, { url: string, network: boolean, fromCache: boolean, status: number | null, conditional: boolean, bytes: number }>} */
   const requests = new Map();
   const isImage = (url) => /\/uc\?/.test(url);
   const isConditional = (header) => /^if-(none-match|modified-since)$/i.test(header);
@@ -233,6 +254,7 @@ async function watchImageRequests(cdp) {
       fromCache: false,
       status: null,
       conditional: Object.keys(request.headers).some(isConditional),
+      bytes: 0,
     });
   });
   cdp.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => {
@@ -253,11 +275,20 @@ async function watchImageRequests(cdp) {
       !response.fromPrefetchCache &&
       !response.fromServiceWorker;
   });
+  // Bytes as they came over the wire, headers included.
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const entry = requests.get(requestId);
+    if (entry) entry.bytes = encodedDataLength;
+  });
   await cdp.send('Network.enable');
   // The browser's own caches stay on, as a user's would.
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
 
   return {
+    /** Bytes of the images fetched so far. */
+    bytesSoFar() {
+      return [...requests.values()].reduce((sum, r) => sum + r.bytes, 0);
+    },
     /** @param {{ path: string, status: number }[]} hostRequests */
     summary(hostRequests) {
       const all = [...requests.values()];

@@ -79,6 +79,17 @@ export function installProbes() {
     },
   };
   window.__bench = bench;
+  // The first frame with the home page, and the first with a tile's image fully shown on it.
+  bench.homeAt = null;
+  bench.firstTileImageAt = null;
+  const watchFirstTile = (ts) => {
+    if (bench.homeAt === null && document.querySelector('[data-testid="home-page"]'))
+      bench.homeAt = ts;
+    if (bench.homeAt !== null && bench.tiles().some((tile) => bench.shownImage(tile)))
+      bench.firstTileImageAt = ts;
+    else requestAnimationFrame(watchFirstTile);
+  };
+  requestAnimationFrame(watchFirstTile);
   const observe = (type, sink) => {
     try {
       new PerformanceObserver((list) => {

@@ -1,0 +1,225 @@
+import { readFile } from 'node:fs/promises';
+
+import { type Page, expect, test } from '@playwright/test';
+
+import { openHome, tile } from './helpers';
+
+/** The label of the focused element, or "BODY" when focus fell to the page. */
+function focusedLabel(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'BODY';
+    return el.getAttribute('aria-label') ?? el.tagName;
+  });
+}
+
+/** Whether the focused element lies wholly inside the visible part of its grid. */
+function focusedInView(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement!;
+    const grid = el.closest('[data-testid="wallpaper-grid"]');
+    if (!grid) return false;
+    const view = grid.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+  });
+}
+
+async function tabToFirstTile(page: Page): Promise<void> {
+  for (let i = 0; i < 16 && (await focusedLabel(page)) !== 'Wallpaper 1'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  expect(await focusedLabel(page)).toBe('Wallpaper 1');
+}
+
+test('Tab walks the tiles in order, each scrolled into view, and Shift+Tab walks back', async ({
+  page,
+}) => {
+  await openHome(page);
+  await tabToFirstTile(page);
+  const walked: string[] = [];
+  const outOfView: string[] = [];
+  for (let n = 2; n <= 24; n++) {
+    await page.keyboard.press('Tab');
+    const label = await focusedLabel(page);
+    walked.push(label);
+    if (!(await focusedInView(page))) outOfView.push(label);
+  }
+  expect(walked).toEqual(Array.from({ length: 23 }, (_, i) => `Wallpaper ${i + 2}`));
+  expect(outOfView).toEqual([]);
+
+  const back: string[] = [];
+  for (let n = 23; n >= 18; n--) {
+    await page.keyboard.press('Shift+Tab');
+    back.push(await focusedLabel(page));
+  }
+  expect(back).toEqual([23, 22, 21, 20, 19, 18].map((n) => `Wallpaper ${n}`));
+});
+
+test('a focused tile stays in the page, in place, while the grid scrolls far away from it', async ({
+  page,
+}) => {
+  await openHome(page);
+  await tabToFirstTile(page);
+  const grid = page.getByTestId('wallpaper-grid').first();
+  const contentTop = () =>
+    page.evaluate(() => {
+      const el = document.activeElement!;
+      const scroller = el.closest('[data-testid="wallpaper-grid"]')!;
+      return el.getBoundingClientRect().top + scroller.scrollTop;
+    });
+  const before = await contentTop();
+  await grid.evaluate((el) => el.scrollBy(0, 6000));
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(6000);
+  // Let the grid settle on its new window.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  expect(await focusedLabel(page)).toBe('Wallpaper 1');
+  expect(await contentTop()).toBeCloseTo(before, 0);
+
+  // The next Tab goes on from the focused tile and brings its neighbour back into view.
+  await page.keyboard.press('Tab');
+  expect(await focusedLabel(page)).toBe('Wallpaper 2');
+  expect(await focusedInView(page)).toBe(true);
+});
+
+test('a fling leaves every tile on screen exactly where it was, frame after frame', async ({
+  page,
+}) => {
+  await openHome(page);
+  await expect(tile(page, 1)).toBeVisible();
+  const grid = page.getByTestId('wallpaper-grid').first();
+  const box = (await grid.boundingBox())!;
+
+  // Each frame, every mounted tile's box in the content's own coordinates: scrolling moves them
+  // all together, so any change is the tile itself moving.
+  await page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="wallpaper-grid"]')!;
+    const seen = new Map<string, string>();
+    const moved: string[] = [];
+    const shifts: number[] = [];
+    let frames = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: 'layout-shift' });
+    const tick = () => {
+      frames++;
+      const view = scroller.getBoundingClientRect();
+      for (const el of scroller.querySelectorAll('[aria-label^="Wallpaper "]')) {
+        const r = el.getBoundingClientRect();
+        if (r.bottom < view.top || r.top > view.bottom) continue;
+        const label = el.getAttribute('aria-label')!;
+        const at = [r.left, r.top + scroller.scrollTop, r.width, r.height]
+          .map((v) => v.toFixed(1))
+          .join(',');
+        const was = seen.get(label);
+        if (was !== undefined && was !== at) moved.push(`${label}: ${was} -> ${at}`);
+        seen.set(label, at);
+      }
+      (window as unknown as { __fling: object }).__fling = {
+        frames,
+        tiles: seen.size,
+        moved,
+        shifts,
+        scrollTop: scroller.scrollTop,
+      };
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+
+  // Quick flicks up the screen, each let go while moving, so the list flies on by itself.
+  const cdp = await page.context().newCDPSession(page);
+  const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.85 };
+  for (let flick = 0; flick < 3; flick++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 6; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from.x, y: from.y - i * 70 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+  }
+  await cdp.detach();
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 800)));
+  const result = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __fling: {
+            frames: number;
+            tiles: number;
+            moved: string[];
+            shifts: number[];
+            scrollTop: number;
+          };
+        }
+      ).__fling,
+  );
+  expect(result.scrollTop).toBeGreaterThan(box.height);
+  expect(result.tiles).toBeGreaterThan(10);
+  expect(result.moved).toEqual([]);
+  expect(result.shifts.reduce((a, b) => a + b, 0)).toBe(0);
+});
+
+test('a tile draws a copy at its size; the viewer shows it at once, then the full image; Download saves the full file', async ({
+  page,
+  request,
+}) => {
+  await openHome(page);
+  const second = tile(page, 2);
+  const tileImage = second.locator('img');
+  await expect
+    .poll(() => tileImage.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  const { src, drawn, ratio, natural } = await tileImage.evaluate((img: HTMLImageElement) => ({
+    src: img.src,
+    drawn: img.getBoundingClientRect().width,
+    ratio: devicePixelRatio,
+    natural: img.naturalWidth,
+  }));
+  const width = [240, 360, 480, 720].find((w) => w >= drawn * ratio) ?? 720;
+  expect(src).toMatch(new RegExp(`/uc\\?export=view&id=[\\w-]{33}&w=${width}$`));
+  expect(natural).toBe(width);
+  const full = src.replace(/&w=\d+$/, '');
+
+  // The full image is held back: the viewer must show the tile's copy meanwhile.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.href === full,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await second.click();
+  const viewer = page.getByTestId('viewer');
+  await expect(viewer).toBeVisible();
+  const shownImages = () =>
+    viewer
+      .locator('img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[])
+          .filter(
+            (img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0,
+          )
+          .map((img) => ({ src: img.src, width: img.naturalWidth })),
+      );
+  await expect.poll(shownImages).toContainEqual({ src, width });
+  release();
+  await expect.poll(shownImages).toContainEqual({ src: full, width: 1080 });
+  await page.screenshot({ path: 'test-results/screens/viewer-over-copy.png' });
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download' }).click();
+  const file = await download;
+  await expect(page.getByText('Download is done')).toBeVisible({ timeout: 15_000 });
+  const saved = await readFile((await file.path())!);
+  const original = await (await request.get(full)).body();
+  const copy = await (await request.get(src)).body();
+  expect(saved.equals(original)).toBe(true);
+  expect(saved.equals(copy)).toBe(false);
+});
