@@ -411,7 +411,10 @@ export async function startFileHost({
       return res.end();
     }
 
-    if (rawPath === '/privacy') {
+    // The web app has a page at the same address: a browser that opens it as a page of its own
+    // gets the app, while the app's frame (or any other client) gets the policy.
+    const appPage = root !== null && req.headers['sec-fetch-dest'] === 'document';
+    if (rawPath === '/privacy' && !appPage) {
       // The app frames this page from wherever it is opened, which may be another name of this
       // server than the one in the bundle (127.0.0.1 against localhost).
       res.setHeader('Content-Security-Policy', privacyPolicy);
