@@ -28,7 +28,9 @@ import { DialogFade } from '@/lib/ui/DialogFade';
 import { installDocumentStyle } from '@/lib/ui/documentStyle';
 import { installFocusRing } from '@/lib/ui/focusRing';
 import { InertWhenCovered } from '@/lib/ui/FreezeWhenCovered';
+import { loadIconFonts } from '@/lib/ui/iconFonts';
 import { useReducedMotion } from '@/lib/ui/reducedMotion';
+import { dropServiceWorkersInDevelopment } from '@/lib/ui/serviceWorker';
 import { SnackBarHost } from '@/lib/ui/snackbar';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -129,6 +131,8 @@ export async function main(): Promise<void> {
   installDocumentStyle();
   statusBar.setSystemOverlayStyle({ statusBarColor: '#00000000', statusBarBrightness: 'light' });
   installFocusRing();
+  dropServiceWorkersInDevelopment();
+  loadIconFonts();
   const historyReady = prepareBrowserHistory();
   if (historyReady) void historyReady.then(() => registerRootComponent(App));
   else registerRootComponent(App);

@@ -18,6 +18,7 @@ import { SCROLL_PX_PER_SECOND, measureApp } from './bench/app.mjs';
 import { measureBundle } from './bench/bundle.mjs';
 import { catalogIds, measureFileHost, printFileHost } from './bench/filehost.mjs';
 import { chromiumPath } from './chromium.mjs';
+import { finishWebBuild } from './webBuild.mjs';
 import { startFileHost } from '../filehost/server.mjs';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -33,7 +34,7 @@ function argValue(name) {
   return i === -1 ? undefined : process.argv[i + 1];
 }
 
-function build() {
+async function build() {
   // Metro's cache key covers the EXPO_PUBLIC_* values (metro.config.js), so the cache is reused
   // safely and a rebuild after a small change is quick.
   const result = spawnSync(
@@ -59,6 +60,7 @@ function build() {
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (${result.status})`);
+  await finishWebBuild(webRoot);
 }
 
 /** Draws every wallpaper once, so the sessions time the app and not the host's first renders. */
@@ -159,7 +161,7 @@ async function main() {
 
   if (!process.argv.includes('--no-build')) {
     console.log(`\nBuilding the web app into ${webRoot}…`);
-    build();
+    await build();
   }
   const bundle = await measureBundle(webRoot);
   const host = await startFileHost({ port, webRoot, cacheDir: path.join(ROOT, '.filehost-cache') });

@@ -1,0 +1,6 @@
+/** A phone has no page around the app: the backdrop is never seen there. */
+export function storedLookColour(): string {
+  return '#ffffff';
+}
+
+export function showLookInBrowser(_colour: string): void {}

@@ -1,0 +1,27 @@
+import { DARK_KEY } from '@/lib/splash';
+
+const LOOK_COLOURS = { dark: '#000000', light: '#ffffff' } as const;
+
+/**
+ * The page colour of the look saved in the browser, read at once: the page's first paint took it
+ * from the same entry, so the app's first frame matches. Anything but a stored `true` is the
+ * light look, as it is for the state load.
+ */
+export function storedLookColour(): string {
+  const painted = typeof document === 'undefined' ? null : document.documentElement.dataset.look;
+  if (painted === 'dark' || painted === 'light') return LOOK_COLOURS[painted];
+  try {
+    return window.localStorage.getItem(DARK_KEY) === 'true'
+      ? LOOK_COLOURS.dark
+      : LOOK_COLOURS.light;
+  } catch {
+    return LOOK_COLOURS.light;
+  }
+}
+
+/** The browser's own bar and the page around the app take the look's colour. */
+export function showLookInBrowser(colour: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.style.backgroundColor = colour;
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
+}
