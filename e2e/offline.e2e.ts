@@ -32,11 +32,14 @@ test('after one visit, a reload while offline opens the app and shows an image s
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
   await expect(tile(page, 1)).toBeVisible();
   await expect.poll(() => page.evaluate(drawnTiles), { timeout: 15_000 }).toBeGreaterThan(0);
-  const seen = await page.evaluate(() =>
-    [...document.querySelectorAll('[aria-label^="Wallpaper "] img')]
-      .filter((img) => (img as HTMLImageElement).naturalWidth > 0)
-      .map((img) => (img as HTMLImageElement).src),
-  );
+  // A catalog may show one image in two tiles: count addresses.
+  const seen = await page.evaluate(() => [
+    ...new Set(
+      [...document.querySelectorAll('[aria-label^="Wallpaper "] img')]
+        .filter((img) => (img as HTMLImageElement).naturalWidth > 0)
+        .map((img) => (img as HTMLImageElement).src),
+    ),
+  ]);
   expect(seen.length).toBeGreaterThan(0);
   await expect
     .poll(() => page.evaluate(async () => (await (await caches.open('wallpapers')).keys()).length))

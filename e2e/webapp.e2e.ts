@@ -195,7 +195,8 @@ test('a page bundle that fails to load says so, and opens once it can be fetched
     failing ? route.abort('internetdisconnected') : route.continue(),
   );
   await openHome(page);
-  await tile(page, 1).click();
+  // The second tile: no interstitial comes with it.
+  await tile(page, 2).click();
   await expect(
     page.getByText('This page could not be loaded. Check the connection.'),
   ).toBeVisible();

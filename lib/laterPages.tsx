@@ -22,23 +22,30 @@ function later<M, P extends object>(
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  // Kept once it has settled well: the waiting page reads it again on every render.
+  let failed = false;
+  // Kept once settled, a failure too: the waiting page reads it again on every render, and a new
+  // fetch is made only when someone tries again.
   const fetchPage = (): Promise<ComponentType<P>> => {
     pending ??= load().then(
       (module) => (loaded = pick(module)),
       (error: unknown) => {
-        // Forgotten, so the next try fetches again instead of failing at once.
-        pending = undefined;
+        failed = true;
         throw error;
       },
     );
     return pending;
   };
+  const forgetFailure = () => {
+    if (!failed) return;
+    failed = false;
+    pending = undefined;
+  };
   preloads.push(async () => {
+    forgetFailure();
     try {
       await fetchPage();
     } catch {
-      // Opening the page will fetch it again.
+      // Opening the page, or the network coming back, fetches it again.
     }
   });
 
@@ -50,7 +57,7 @@ function later<M, P extends object>(
   function LaterPage(props: P) {
     const Page = loaded ?? Waiting;
     return (
-      <PageLoadBoundary>
+      <PageLoadBoundary onRetry={forgetFailure}>
         <Page {...props} />
       </PageLoadBoundary>
     );

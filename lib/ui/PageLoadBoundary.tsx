@@ -5,6 +5,8 @@ import { navigationRef } from '@/lib/navigation';
 
 interface Props {
   children: ReactNode;
+  /** Makes the next render fetch the page's code again. */
+  onRetry(): void;
 }
 
 interface State {
@@ -34,7 +36,9 @@ export class PageLoadBoundary extends Component<Props, State> {
   }
 
   retry = (): void => {
-    if (this.state.failed) this.setState({ failed: false });
+    if (!this.state.failed) return;
+    this.props.onRetry();
+    this.setState({ failed: false });
   };
 
   back = (): void => {

@@ -22,6 +22,8 @@ export function storedLookColour(): string {
 /** The browser's own bar and the page around the app take the look's colour. */
 export function showLookInBrowser(colour: string): void {
   if (typeof document === 'undefined') return;
-  document.documentElement.style.backgroundColor = colour;
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
+  // Browsers take #rrggbb for their bar; the app's colours carry an alpha, opaque here.
+  const opaque = /^#[0-9a-f]{6}ff$/i.test(colour) ? colour.slice(0, 7) : colour;
+  document.documentElement.style.backgroundColor = opaque;
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', opaque);
 }
