@@ -14,6 +14,7 @@ import type { BannerAd, InterstitialAd } from '@/lib/platform/ads/types';
 import { log } from '@/lib/platform/log';
 import { getPreferences } from '@/lib/platform/preferences';
 import type { PreferencesStore } from '@/lib/platform/preferences/types';
+import { firstFrameShownAt } from '@/lib/ui/storedLook';
 
 export const FAVORITES_KEY = 'alla';
 export const DARK_KEY = 'dark';
@@ -108,7 +109,10 @@ function openFirstPages(navigation: ScreenProps<'Splash'>['navigation']): void {
 function useSplashStart(navigation: ScreenProps<'Splash'>['navigation']): void {
   useEffect(() => {
     if (splashStartedAt === undefined) {
-      splashStartedAt = Date.now();
+      // In a browser the page has shown the splash page's first frame already, while this code
+      // was on its way: the ten seconds count from there.
+      const now = Date.now();
+      splashStartedAt = firstFrameShownAt(now) ?? now;
       void loadBuyedItems();
       _initBannerAd();
       _initInterstitialAd();

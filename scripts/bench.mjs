@@ -17,6 +17,7 @@ import { chromium } from '@playwright/test';
 import { SCROLL_PX_PER_SECOND, measureApp } from './bench/app.mjs';
 import { measureBundle } from './bench/bundle.mjs';
 import { catalogIds, measureFileHost, printFileHost } from './bench/filehost.mjs';
+import { measureFirstLoad, printFirstLoad } from './bench/firstload.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { finishWebBuild } from './webBuild.mjs';
 import { startFileHost } from '../filehost/server.mjs';
@@ -170,6 +171,7 @@ async function main() {
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   const sessions = [];
+  let firstLoad = [];
   try {
     await warm(host);
     for (let i = 0; i < runs; i++) {
@@ -192,12 +194,17 @@ async function main() {
       }
       log(`${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
+    firstLoad = await measureFirstLoad(browser, host.url, {
+      runs,
+      log: (t) => console.log(`  ${t}`),
+    });
   } finally {
     await browser.close();
     await host.close();
   }
 
   printApp(sessions, bundle);
+  printFirstLoad(firstLoad);
   const summary = Object.fromEntries(
     FIGURES.map(([name, get, , goal]) => [
       name.trim(),
@@ -207,7 +214,7 @@ async function main() {
   await mkdir(RESULTS_DIR, { recursive: true });
   await writeFile(
     path.join(RESULTS_DIR, 'results.json'),
-    JSON.stringify({ fileHost, bundle, summary, sessions }, null, 2) + '\n',
+    JSON.stringify({ fileHost, bundle, summary, sessions, firstLoad }, null, 2) + '\n',
   );
   console.log(`\nWrote ${path.relative(ROOT, path.join(RESULTS_DIR, 'results.json'))}`);
 }

@@ -23,10 +23,9 @@ const SPLASH_TEXT = '#000000de';
 const LOOK_COLOURS = { dark: '#000000', light: '#ffffff' };
 
 /** The fonts the first pages draw their icons with (home, then the viewer). */
-const FIRST_FONTS = [
-  /\/MaterialIcons\.[0-9a-f]+\.ttf$/,
-  /\/MaterialIconsOutlined\.[0-9a-f]+\.ttf$/,
-];
+const ICON_FONTS = [/\/MaterialIcons\.[0-9a-f]+\.ttf$/, /\/MaterialIconsOutlined\.[0-9a-f]+\.ttf$/];
+/** The one the first pages need (the home page's app bar), fetched along with the app's script. */
+const FIRST_PAGE_FONT = ICON_FONTS[0];
 
 /**
  * Files worth compressing: scripts, styles, pages, data, vector and icon images, and the fonts
@@ -34,7 +33,7 @@ const FIRST_FONTS = [
  */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|map|txt|svg|ico)$/;
 const compressible = (/** @type {string} */ file) =>
-  COMPRESSIBLE.test(file) || FIRST_FONTS.some((re) => re.test('/' + file));
+  COMPRESSIBLE.test(file) || ICON_FONTS.some((re) => re.test('/' + file));
 
 /** @param {string} dir @returns {Promise<string[]>} every file under dir, relative, with / */
 async function filesUnder(dir) {
@@ -84,14 +83,16 @@ async function writeInstallFiles(/** @type {string} */ dir) {
 
 /**
  * Runs before anything is drawn: the stored look gives the page (and so a desktop window's frame
- * around the app) and the browser's bar their colour from the first paint, and the service worker
- * is registered once the page has loaded. Its hash goes into the page's policy.
+ * around the app) and the browser's bar their colour from the first paint; the time the first
+ * frame (the splash page's) is shown is noted for the splash page's ten seconds; and the service
+ * worker is registered once the page has loaded. Its hash goes into the page's policy.
  */
 export function firstPaintScript() {
   return (
     '(function(){var d=false;try{d=localStorage.getItem("dark")==="true"}catch(e){}' +
     `var c=d?"${LOOK_COLOURS.dark}":"${LOOK_COLOURS.light}",r=document.documentElement;` +
     'r.style.backgroundColor=c;r.setAttribute("data-look",d?"dark":"light");' +
+    'r.setAttribute("data-first-frame-at",String(Date.now()));' +
     'var m=document.querySelector(\'meta[name="theme-color"]\');if(m)m.setAttribute("content",c);' +
     'if("serviceWorker"in navigator)addEventListener("load",function(){' +
     'navigator.serviceWorker.register("/sw.js",{scope:"/"}).catch(function(){})})})();'
@@ -133,17 +134,15 @@ async function rewriteIndex(/** @type {string} */ dir, /** @type {string[]} */ f
   if (html.includes('id="first-frame"')) return;
   const gif = files.find((f) => /^assets\/lib\/imges\/load\.[0-9a-f]+\.gif$/.test(f));
   if (!gif) throw new Error('the splash animation is missing from the build');
-  const fonts = files.filter((f) => FIRST_FONTS.some((re) => re.test('/' + f)));
-  if (fonts.length !== FIRST_FONTS.length)
-    throw new Error('an icon font is missing from the build');
+  const font = files.find((f) => FIRST_PAGE_FONT?.test('/' + f));
+  if (!font) throw new Error('the icon font is missing from the build');
   const frame = firstFrame('/' + gif);
   const head = [
     `<meta name="theme-color" content="${LOOK_COLOURS.light}" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
-    ...fonts.map(
-      (font) => `<link rel="preload" href="/${font}" as="font" type="font/ttf" crossorigin />`,
-    ),
+    // Behind the script, which the first frame waits for, in a slow network's bandwidth.
+    `<link rel="preload" href="/${font}" as="font" type="font/ttf" crossorigin fetchpriority="low" />`,
     `<style id="first-frame-style">${frame.style}\n    </style>`,
     `<script>${firstPaintScript()}</script>`,
   ].join('\n    ');
@@ -152,7 +151,11 @@ async function rewriteIndex(/** @type {string} */ dir, /** @type {string[]} */ f
   }
   html = html
     .replace('</head>', `  ${head}\n  </head>`)
-    .replace('<div id="root"></div>', `<div id="root">${frame.markup}</div>`);
+    .replace('<div id="root"></div>', `<div id="root">${frame.markup}</div>`)
+    .replace(
+      /<script src="([^"]+)" defer><\/script>/,
+      '<script src="$1" defer fetchpriority="high"></script>',
+    );
   await writeFile(file, html);
 }
 

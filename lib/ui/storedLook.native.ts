@@ -4,3 +4,8 @@ export function storedLookColour(): string {
 }
 
 export function showLookInBrowser(_colour: string): void {}
+
+/** The splash page is the app's first frame on a phone. */
+export function firstFrameShownAt(_now?: number): number | undefined {
+  return undefined;
+}

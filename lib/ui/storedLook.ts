@@ -27,3 +27,14 @@ export function showLookInBrowser(colour: string): void {
   document.documentElement.style.backgroundColor = opaque;
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', opaque);
 }
+
+/**
+ * When the page showed its copy of the splash page's first frame (the Date.now() clock), or
+ * undefined when it had none (development) or the mark is not a sensible time.
+ */
+export function firstFrameShownAt(now = Date.now()): number | undefined {
+  const mark =
+    typeof document === 'undefined' ? undefined : document.documentElement.dataset.firstFrameAt;
+  const at = Number(mark);
+  return mark && Number.isFinite(at) && at <= now && now - at < 60_000 ? at : undefined;
+}
