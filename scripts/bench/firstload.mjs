@@ -118,7 +118,8 @@ async function session(browser, origin) {
       fcpMs: fcp,
       splashShownMs: marks.splash ?? null,
       homeShownMs: marks.home,
-      homeAfterSplashEndMs: marks.splash ? marks.home - (marks.splash + SPLASH_MS) : null,
+      // The splash page's end as its user sees it: ten seconds after its first frame.
+      homeAfterSplashEndMs: typeof fcp === 'number' ? marks.home - (fcp + SPLASH_MS) : null,
       firstLoadScriptBytes: scriptBytes,
       serviceWorker: hasWorker,
       imagesSeenBefore: seenBefore,
@@ -180,7 +181,7 @@ export function printFirstLoad(sessions) {
     // The splash page's own ten seconds, counted from the start of the page load, and 1 s more.
     ['home shown (s)', range(ok.map((s) => s.homeShownMs)).map(seconds), '<= 11.0'],
     [
-      'home shown - (app splash drawn + 10 s) (s)',
+      'home shown - (first paint + 10 s) (s)',
       range(ok.map((s) => s.homeAfterSplashEndMs)).map(seconds),
       '<= 1.0',
     ],
