@@ -84,10 +84,15 @@ test.describe('the look from the first paint', () => {
       expect(Math.round(frame.width)).toBe(Math.round((800 * 9) / 19.5));
       expect(Math.round(frame.x + frame.width / 2)).toBe(640);
       await page.screenshot({ path: `test-results/screens/first-frame-${look}.png` });
+      const staticGif = (await page.locator('#first-frame img').boundingBox())!;
+      const staticText = (await page.locator('#first-frame p').boundingBox())!;
 
       release();
       await expect(page.getByText('Welcome')).toBeVisible();
       await expect(page.locator('#first-frame')).toHaveCount(0);
+      // The app's splash page takes over where the copy stood: nothing jumps.
+      expect(await page.getByTestId('splash-gif').boundingBox()).toEqual(staticGif);
+      expect(await page.getByText('Welcome').boundingBox()).toEqual(staticText);
       // The app's own frame keeps the colour through the splash page and after it.
       const backdrop = () =>
         page

@@ -107,6 +107,7 @@ export function firstPaintScript() {
 function firstFrame(/** @type {string} */ gif) {
   const style = `
       html { background-color: ${LOOK_COLOURS.light}; }
+      body { margin: 0; }
       #first-frame { height: 100%; width: 100%; display: flex; justify-content: center; }
       #first-frame > div {
         height: 100%; width: 100%; background-color: ${SPLASH_BACKGROUND};
