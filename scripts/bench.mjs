@@ -170,6 +170,11 @@ async function main() {
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
+  // The build's service worker would answer these sessions' images from its own cache, out of
+  // the image counts; the first-load sessions below are the ones that use it.
+  const withoutWorkers = /** @type {import('@playwright/test').Browser} */ ({
+    newContext: (options) => browser.newContext({ ...options, serviceWorkers: 'block' }),
+  });
   const sessions = [];
   let firstLoad = [];
   try {
@@ -179,7 +184,7 @@ async function main() {
       const log = (text) => console.log(`  session ${i + 1}: ${text}`);
       try {
         sessions.push(
-          await measureApp(browser, host, {
+          await measureApp(withoutWorkers, host, {
             screensDir: i === 0 ? path.join(RESULTS_DIR, 'screens') : null,
             log,
           }),
