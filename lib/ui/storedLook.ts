@@ -1,5 +1,5 @@
-import { DARK_KEY } from '@/lib/splash';
-
+/** The preferences key of the theme flag, as the state load reads it (JSON `true` or `false`). */
+const DARK_KEY = 'dark';
 const LOOK_COLOURS = { dark: '#000000', light: '#ffffff' } as const;
 
 /**
