@@ -180,7 +180,7 @@ async function writeServiceWorker(/** @type {string} */ dir) {
     // The icon fonts sit under assets/node_modules/, which Workbox leaves out by default.
     globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
     // Expo names its bundles and assets by their content: no revision needed.
-    dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\./,
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     swDest: path.join(dir, 'sw.js'),
     mode: 'production',
