@@ -276,6 +276,11 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
     console.error('usage: node scripts/webBuild.mjs <export dir>');
     process.exit(2);
   }
-  await finishWebBuild(path.resolve(dir));
-  console.log(`Finished the web build in ${dir}`);
+  finishWebBuild(path.resolve(dir)).then(
+    () => console.log(`Finished the web build in ${dir}`),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }
