@@ -31,6 +31,9 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The build's service worker would answer from its own caches and hide requests from the
+    // tests that count them; only the offline tests allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node filehost/server.mjs --port ${PORT} --web dist-e2e`,

@@ -8,6 +8,9 @@ const EXPECTED_LINES = [
   /^Interstitial not shown/,
 ];
 
+/** What the test browser itself says (the app's service worker is kept out of most tests). */
+const HARNESS_LINES = [/^Service Worker registration blocked by Playwright$/];
+
 /** Collects console output that the app does not mean to write. */
 export function watchConsole(page: Page): { unexpected: string[]; lines: string[] } {
   const seen = { unexpected: [] as string[], lines: [] as string[] };
@@ -15,6 +18,7 @@ export function watchConsole(page: Page): { unexpected: string[]; lines: string[
     const text = message.text();
     seen.lines.push(text);
     const meant = message.type() === 'log' && EXPECTED_LINES.some((re) => re.test(text));
+    if (HARNESS_LINES.some((re) => re.test(text))) return;
     if (!meant && ['error', 'warning', 'log'].includes(message.type()))
       seen.unexpected.push(`${message.type()}: ${text}`);
   });

@@ -150,6 +150,9 @@ test('a favorite survives a reload and shows on the favorites page', async ({ pa
   await page.reload();
   await expect(page.getByText('Welcome')).toBeVisible();
   await page.clock.fastForward(10_000);
+  // The reload comes back to the viewer, over a home page.
+  await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+  await page.goBack();
   await page.getByRole('button', { name: 'Favorites' }).click();
   await closeAdIfShown(page, page.getByTestId('favorites-page'));
   await expect(tile(page, 1)).toBeVisible();

@@ -20,7 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ART_VERSION } from './art.mjs';
-import { contentSecurityPolicy, originsFromEnv } from './policy.mjs';
+import { contentSecurityPolicy, inlineScriptHashes, originsFromEnv } from './policy.mjs';
 import { renderInWorker } from './renderPool.mjs';
 import { checkedOrigin, portSetting, readSettings, SettingError } from './settings.mjs';
 import { renderSized, SIZED_WIDTHS } from './sized.mjs';
@@ -109,6 +109,7 @@ const CONTENT_TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -123,6 +124,37 @@ const CONTENT_TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+
+/** Types the build stores compressed forms of; never JPEGs or other images already compressed. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
+
+/**
+ * The content codings an Accept-Encoding header allows (q=0 refuses one).
+ * @param {string | undefined} header
+ * @returns {Set<string>}
+ */
+function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
 
 /** What the real service sends instead of a file when it wants a click-through first. */
 const INTERSTITIAL_HTML =
@@ -369,7 +401,6 @@ export async function startFileHost({
   socketIdleMs = SOCKET_IDLE_MS,
   faults = undefined,
 } = {}) {
-  const appPolicy = contentSecurityPolicy(origins);
   const framers = appOrigins?.map((origin) => checkedOrigin(origin, 'An app origin'));
   const ids = await loadCatalogIds();
   const privacyPage = await readFile(PRIVACY_FILE);
@@ -377,6 +408,11 @@ export async function startFileHost({
   const root = webRoot ? await realpath(path.resolve(webRoot)) : null;
   if (root && !(await stat(root)).isDirectory())
     throw new Error(`web root ${root} is not a folder`);
+  // The build's page carries one small inline script (the stored look, before the first paint).
+  const indexPage = root
+    ? await readFile(path.join(root, 'index.html'), 'utf8').catch(() => '')
+    : '';
+  const appPolicy = contentSecurityPolicy(origins, inlineScriptHashes(indexPage));
 
   /** @type {RequestRecord[]} */
   const requests = [];
@@ -460,21 +496,48 @@ export async function startFileHost({
 
     const ext = path.extname(found.file).toLowerCase();
     const longLived = !isIndex && /^\/(_expo\/static|assets)\//.test(rawPath);
-    const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
+    // The build made brotli and gzip forms of its text files once; images are sent as they are.
+    const compressible = COMPRESSIBLE.has(ext);
+    const form = compressible
+      ? await precompressed(found, res.req.headers['accept-encoding'])
+      : null;
+    const sent = form ?? found;
+    const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}${form ? `-${form.encoding}` : ''}"`;
+    /** @type {Record<string, string>} */
     const headers = {
       'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': longLived ? IMMUTABLE : 'no-cache',
       ETag: etag,
     };
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    if (form) headers['Content-Encoding'] = form.encoding;
     if (matchesEtag(res.req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       return res.end();
     }
-    res.writeHead(200, { ...headers, 'Content-Length': found.size });
+    res.writeHead(200, { ...headers, 'Content-Length': sent.size });
     if (res.req.method === 'HEAD') return res.end();
-    const stream = createReadStream(found.file);
+    const stream = createReadStream(sent.file);
     stream.on('error', () => res.destroy());
     stream.pipe(res);
+  }
+
+  /**
+   * The stored form of `found` that the client takes, best first, or null for the file itself.
+   * @param {{ file: string }} found
+   * @param {string | undefined} acceptEncoding
+   */
+  async function precompressed(found, acceptEncoding) {
+    const accepted = acceptedEncodings(acceptEncoding);
+    for (const [encoding, suffix] of /** @type {const} */ ([
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ])) {
+      if (!accepted.has(encoding) || !root) continue;
+      const form = await findFile(root, found.file + suffix);
+      if (form) return { ...form, encoding };
+    }
+    return null;
   }
 
   /**
@@ -513,7 +576,10 @@ export async function startFileHost({
       return res.end();
     }
 
-    if (rawPath === '/privacy') {
+    // The web app has a page at the same address: a browser that opens it as a page of its own
+    // gets the app, while the app's frame (or any other client) gets the policy.
+    const appPage = root !== null && req.headers['sec-fetch-dest'] === 'document';
+    if (rawPath === '/privacy' && !appPage) {
       // The app frames this page from wherever it is opened, which may be another name of this
       // server than the one in the bundle (127.0.0.1 against localhost).
       res.setHeader('Content-Security-Policy', privacyPolicy);

@@ -10,6 +10,7 @@ import { describeError } from '@/lib/describeError';
 import { ThemeDialog } from '@/lib/drawer';
 import { Faviru } from '@/lib/Favorit';
 import { PhotoA, SetAsDialog, WebViewExample, preloadLaterPages } from '@/lib/laterPages';
+import { linking } from '@/lib/linking';
 import { BottomNavBar } from '@/lib/navbar';
 import {
   type RootStackParamList,
@@ -22,12 +23,14 @@ import { log } from '@/lib/platform/log';
 import { statusBar } from '@/lib/platform/statusbar';
 import { Splash } from '@/lib/splash';
 import { AppColumn } from '@/lib/ui/appColumn';
-import { syncBrowserHistory } from '@/lib/ui/browserHistory';
+import { prepareBrowserHistory } from '@/lib/ui/browserHistory';
 import { DialogFade } from '@/lib/ui/DialogFade';
 import { installDocumentStyle } from '@/lib/ui/documentStyle';
 import { installFocusRing } from '@/lib/ui/focusRing';
+import { loadIconFonts } from '@/lib/ui/iconFonts';
 import { InertWhenCovered } from '@/lib/ui/InertWhenCovered';
 import { useReducedMotion } from '@/lib/ui/reducedMotion';
+import { dropServiceWorkersInDevelopment } from '@/lib/ui/serviceWorker';
 import { SnackBarHost } from '@/lib/ui/snackbar';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -79,7 +82,6 @@ const pages = {
 
 function onNavigationStateChange(state: NavigationState | undefined): void {
   rememberNavigationState(state);
-  syncBrowserHistory();
 }
 
 export function App() {
@@ -92,6 +94,7 @@ export function App() {
             ref={navigationRef}
             theme={DefaultTheme}
             initialState={restoredNavigationState()}
+            linking={linking}
             onStateChange={onNavigationStateChange}
             documentTitle={APP_TITLE}
           >
@@ -128,7 +131,11 @@ export async function main(): Promise<void> {
   installDocumentStyle();
   statusBar.setSystemOverlayStyle({ statusBarColor: '#00000000', statusBarBrightness: 'light' });
   installFocusRing();
-  registerRootComponent(App);
+  dropServiceWorkersInDevelopment();
+  loadIconFonts();
+  const historyReady = prepareBrowserHistory();
+  if (historyReady) void historyReady.then(() => registerRootComponent(App));
+  else registerRootComponent(App);
   preloadLaterPages();
 }
 

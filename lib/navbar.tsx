@@ -8,6 +8,7 @@ import { BLACK, WHITE, css } from '@/lib/colours';
 import { dark, dark2, newset, popular, random, trending } from '@/lib/data';
 import { ddarawer } from '@/lib/drawer';
 import { useFocusLayer } from '@/lib/focus/focusLayer';
+import { isTabAddress } from '@/lib/linking';
 import { type ScreenProps, routeKeysOnStack } from '@/lib/navigation';
 import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
@@ -111,6 +112,16 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
     _initInterstitialAd();
   }, [openDrawer]);
 
+  // The tab shown is part of the page's address, so a reload comes back to it.
+  const [initialTab] = useState(() => tabIndexOf(route.params?.tab));
+  const onTabChange = useCallback(
+    (index: number) => {
+      const key = TABS[index]?.key;
+      navigation.setParams({ tab: isTabAddress(key) ? key : undefined });
+    },
+    [navigation],
+  );
+
   const onFavoritesPress = useCallback(() => {
     showInterstitialIfLoaded();
     navigation.dispatch(StackActions.push('Faviru'));
@@ -133,7 +144,12 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
         )}
       >
         <View ref={contentRef} style={styles.page}>
-          <HomeContent onMenuPress={onMenuPress} onFavoritesPress={onFavoritesPress} />
+          <HomeContent
+            initialTab={initialTab}
+            onTabChange={onTabChange}
+            onMenuPress={onMenuPress}
+            onFavoritesPress={onFavoritesPress}
+          />
         </View>
         {drawerOpen ? null : <EdgeSwipe onOpen={openDrawer} />}
       </Drawer>
@@ -166,7 +182,16 @@ function setInert(view: View | null, inert: boolean): void {
   (view as unknown as HTMLElement).inert = inert;
 }
 
+function tabIndexOf(tab: string | undefined): number {
+  return Math.max(
+    0,
+    TABS.findIndex(({ key }) => key === tab),
+  );
+}
+
 interface HomeContentProps {
+  initialTab: number;
+  onTabChange(index: number): void;
   onMenuPress(): void;
   onFavoritesPress(): void;
 }
@@ -175,14 +200,25 @@ interface HomeContentProps {
  * The page itself. Memoised so that opening or closing the drawer does not redraw it: a page keeps
  * the colours it was drawn with until something asks it to draw again.
  */
-const HomeContent = memo(function HomeContent({ onMenuPress, onFavoritesPress }: HomeContentProps) {
+const HomeContent = memo(function HomeContent({
+  initialTab,
+  onTabChange,
+  onMenuPress,
+  onFavoritesPress,
+}: HomeContentProps) {
   const layout = useColumnSize();
   // The app draws behind the navigation bar: the banner keeps its full height above it.
   const { bottom } = useSafeAreaInsets();
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(initialTab);
   // Each home page on the stack has its own pills, and its tab pages name themselves by them.
   const idBase = useId();
   const tabIds = PAGE_KEYS.map((key) => `${idBase}tab-${key}`);
+  const shownTab = useRef(initialTab);
+  useEffect(() => {
+    if (shownTab.current === index) return;
+    shownTab.current = index;
+    onTabChange(index);
+  }, [index, onTabChange]);
   const background = css(dark);
   const foreground = css(dark2);
 

@@ -1,9 +1,12 @@
 import { type NavigationState, createNavigationContainerRef } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import type { TabAddress } from '@/lib/linking';
+
 export type RootStackParamList = {
   Splash: undefined;
-  BottomNavBar: undefined;
+  /** `tab`: the tab the page opens on, when it is not Newest; it follows the shown tab. */
+  BottomNavBar: { tab?: TabAddress } | undefined;
   PhotoA: { link: string };
   Faviru: undefined;
   WebViewExample: undefined;

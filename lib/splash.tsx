@@ -7,12 +7,14 @@ import { BLACK, WHITE } from '@/lib/colours';
 import { bannerUnitId, interstitialUnitId } from '@/lib/config';
 import { convertCatalogsOnce, setColourPair } from '@/lib/data';
 import { describeError } from '@/lib/describeError';
-import type { ScreenProps } from '@/lib/navigation';
+import { takeStartTarget } from '@/lib/linking';
+import { type ScreenProps, navigationRef } from '@/lib/navigation';
 import { ads } from '@/lib/platform/ads';
 import type { BannerAd, InterstitialAd } from '@/lib/platform/ads/types';
 import { log } from '@/lib/platform/log';
 import { getPreferences } from '@/lib/platform/preferences';
 import type { PreferencesStore } from '@/lib/platform/preferences/types';
+import { firstFrameShownAt } from '@/lib/ui/storedLook';
 
 export const FAVORITES_KEY = 'alla';
 export const DARK_KEY = 'dark';
@@ -90,20 +92,34 @@ const WELCOME_LOG_LINE = 'jjjjjjjjjjjjjjjjj\n';
 /** When this run's splash page started; a splash mounted again keeps to the same ten seconds. */
 let splashStartedAt: number | undefined;
 
+/**
+ * Puts the home page in the splash page's place and, when the app was opened at a page's address,
+ * opens that page over it, so that going back from it shows the home page.
+ */
+function openFirstPages(navigation: ScreenProps<'Splash'>['navigation']): void {
+  const { home, page } = takeStartTarget();
+  navigation.dispatch(StackActions.replace('BottomNavBar', home.params));
+  if (!page) return;
+  // A turn later, so the home page gets its own browser history entry before the page's.
+  setTimeout(() => {
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(page.name, page.params));
+  }, 0);
+}
+
 function useSplashStart(navigation: ScreenProps<'Splash'>['navigation']): void {
   useEffect(() => {
     if (splashStartedAt === undefined) {
-      splashStartedAt = Date.now();
+      // In a browser the page has shown the splash page's first frame already, while this code
+      // was on its way: the ten seconds count from there.
+      const now = Date.now();
+      splashStartedAt = firstFrameShownAt(now) ?? now;
       void loadBuyedItems();
       _initBannerAd();
       _initInterstitialAd();
       log(WELCOME_LOG_LINE);
     }
     const remaining = Math.max(0, splashStartedAt + SPLASH_DURATION_MS - Date.now());
-    const timer = setTimeout(
-      () => navigation.dispatch(StackActions.replace('BottomNavBar')),
-      remaining,
-    );
+    const timer = setTimeout(() => openFirstPages(navigation), remaining);
     // Nothing else removes the splash page in normal use; if something does, its timer goes too.
     return () => clearTimeout(timer);
   }, [navigation]);

@@ -23,7 +23,9 @@ import {
   printColdBurst,
   printFileHost,
 } from './bench/filehost.mjs';
+import { measureFirstLoad, printFirstLoad } from './bench/firstload.mjs';
 import { chromiumPath } from './chromium.mjs';
+import { finishWebBuild } from './webBuild.mjs';
 import { startFileHost } from '../filehost/server.mjs';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -39,7 +41,7 @@ function argValue(name) {
   return i === -1 ? undefined : process.argv[i + 1];
 }
 
-function build() {
+async function build() {
   // Metro's cache key covers the EXPO_PUBLIC_* values (metro.config.js), so the cache is reused
   // safely and a rebuild after a small change is quick.
   const result = spawnSync(
@@ -65,6 +67,7 @@ function build() {
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (${result.status})`);
+  await finishWebBuild(webRoot);
 }
 
 /** Draws every wallpaper once, so the sessions time the app and not the host's first renders. */
@@ -219,7 +222,7 @@ async function main() {
 
   if (!process.argv.includes('--no-build')) {
     console.log(`\nBuilding the web app into ${webRoot}…`);
-    build();
+    await build();
   }
   const bundle = await measureBundle(webRoot);
   const host = await startFileHost({ port, webRoot, cacheDir: path.join(ROOT, '.filehost-cache') });
@@ -227,7 +230,13 @@ async function main() {
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
+  // The build's service worker would answer these sessions' images from its own cache, out of
+  // the image counts; the first-load sessions below are the ones that use it.
+  const withoutWorkers = /** @type {import('@playwright/test').Browser} */ ({
+    newContext: (options) => browser.newContext({ ...options, serviceWorkers: 'block' }),
+  });
   const sessions = [];
+  let firstLoad = [];
   try {
     await warm(host);
     for (let i = 0; i < runs; i++) {
@@ -235,7 +244,7 @@ async function main() {
       const log = (text) => console.log(`  session ${i + 1}: ${text}`);
       try {
         sessions.push(
-          await measureApp(browser, host, {
+          await measureApp(withoutWorkers, host, {
             screensDir: i === 0 ? path.join(RESULTS_DIR, 'screens') : null,
             log,
           }),
@@ -250,12 +259,17 @@ async function main() {
       }
       log(`${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
+    firstLoad = await measureFirstLoad(browser, host.url, {
+      runs,
+      log: (t) => console.log(`  ${t}`),
+    });
   } finally {
     await browser.close();
     await host.close();
   }
 
   printApp(sessions, bundle, await readBaseline());
+  printFirstLoad(firstLoad);
   const summary = Object.fromEntries(
     FIGURES.map(([name, get, , goal]) => [
       name.trim(),
@@ -265,7 +279,7 @@ async function main() {
   await mkdir(RESULTS_DIR, { recursive: true });
   await writeFile(
     path.join(RESULTS_DIR, 'results.json'),
-    JSON.stringify({ fileHost, bundle, summary, sessions }, null, 2) + '\n',
+    JSON.stringify({ fileHost, bundle, summary, sessions, firstLoad }, null, 2) + '\n',
   );
   console.log(`\nWrote ${path.relative(ROOT, path.join(RESULTS_DIR, 'results.json'))}`);
 }

@@ -27,6 +27,7 @@ const build = spawnSync(
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
+await (await import('./webBuild.mjs')).finishWebBuild('dist');
 
 const { startFileHost } = await import('../filehost/server.mjs');
 const { originsFromEnv } = await import('../filehost/policy.mjs');

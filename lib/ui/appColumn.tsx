@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { css } from '@/lib/colours';
 import { dark } from '@/lib/data';
 import { navigationRef } from '@/lib/navigation';
+import { showLookInBrowser, storedLookColour } from '@/lib/ui/storedLook';
 
 export interface Size {
   width: number;
@@ -37,16 +38,26 @@ export function useColumnSize(): Size {
 }
 
 /**
- * Lays the app out in its column, centred over the `dark` backdrop. The backdrop follows the look
- * after each navigation, since a change of look always opens a new page.
+ * Lays the app out in its column, centred over the `dark` backdrop. Until the saved look has been
+ * loaded the backdrop is the one the page was first painted with, from the same stored flag; it
+ * then follows the look after each navigation, since a change of look always opens a new page.
  */
 export function AppColumn({ children }: { children: ReactNode }) {
   const { width } = useColumnSize();
-  const [backdrop, setBackdrop] = useState(() => css(dark));
-  useEffect(() => navigationRef.addListener('state', () => setBackdrop(css(dark))), []);
+  const [backdrop, setBackdrop] = useState(() => css(dark) ?? storedLookColour());
+  useEffect(
+    () =>
+      navigationRef.addListener('state', () => {
+        const colour = css(dark);
+        if (!colour) return;
+        setBackdrop(colour);
+        showLookInBrowser(colour);
+      }),
+    [],
+  );
   if (Platform.OS !== 'web') return <>{children}</>;
   return (
-    <View style={[styles.backdrop, { backgroundColor: backdrop ?? '#000000' }]}>
+    <View style={[styles.backdrop, { backgroundColor: backdrop }]}>
       <View style={[styles.column, { width }]} testID="app-column">
         {children}
       </View>

@@ -1,76 +1,110 @@
-import { navigationRef } from '@/lib/navigation';
-
 /**
- * Lets the browser's back button walk back through the app's pages, as the system back action
- * does on a phone. Each page on the stack gets one history entry, and so does an open drawer (a
- * layer over its page), so that back closes the drawer instead of leaving the app. The address
- * never changes, so a reload always starts the app afresh.
+ * The browser's history as the app needs it, beside React Navigation's own linking, which gives
+ * each page its address and entry and walks them with Back and Forward.
+ *
+ * - An open drawer is a layer over its page with an entry of its own (same page, same address),
+ *   so that Back closes it instead of leaving the page.
+ * - Every entry knows how far it lies from the app's first one. A reload (or a return to an entry
+ *   of an earlier visit) first goes back to that first entry and starts the app there, at the
+ *   address it was reloaded on: the entries of the pages the reload forgot would only be dead
+ *   Back presses.
  */
-interface HistoryEntry {
-  appDepth: number;
-  /** Layers open over the page at `appDepth` when the entry was made. */
+interface AppEntry {
+  /** React Navigation's key of the page's entry. */
+  id?: string;
+  /** 1 for the app's first entry, counting every entry after it. */
+  appDepth?: number;
+  /** Layers open over the page when the entry was made. */
   layers?: number;
 }
 
 interface OpenLayer {
-  depth: number;
+  pageId: string | undefined;
   close(): void;
 }
 
-let depth = 1;
 let layers: OpenLayer[] = [];
 let ignoredPops = 0;
 let installed = false;
+/** The page whose entry the browser shows. */
+let shownId: string | undefined;
+/** Called when the browser has gone back to the app's first entry before the app starts. */
+let landing: (() => void) | undefined;
 
-function layersAt(level: number): OpenLayer[] {
-  return layers.filter((layer) => layer.depth === level);
+function currentEntry(): AppEntry {
+  const state: unknown = window.history.state;
+  return state && typeof state === 'object' ? (state as AppEntry) : {};
+}
+
+function layersOf(pageId: string | undefined): OpenLayer[] {
+  return layers.filter((layer) => layer.pageId === pageId);
 }
 
 function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  window.history.replaceState({ appDepth: 1 } satisfies HistoryEntry, '');
-  window.addEventListener('popstate', (event: PopStateEvent) => {
+  const { history } = window;
+  const push = history.pushState.bind(history);
+  const replace = history.replaceState.bind(history);
+  // Whoever writes an entry, it keeps its place in the app's history and its layer count.
+  history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const depth = (currentEntry().appDepth ?? 1) + 1;
+    push({ ...(data as object), appDepth: depth }, unused, url);
+    shownId = currentEntry().id;
+  };
+  history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const { appDepth = 1, layers: open } = currentEntry();
+    const kept = open === undefined ? { appDepth } : { appDepth, layers: open };
+    replace({ ...(data as object), ...kept }, unused, url);
+    shownId = currentEntry().id;
+  };
+  // Added before React Navigation's listener, so it can keep a move between the entries of one
+  // page (its open layers) from reaching the navigator, which has nothing to do for it.
+  window.addEventListener('popstate', (event) => {
+    const entry = currentEntry();
+    const samePage = entry.id !== undefined && entry.id === shownId;
+    shownId = entry.id;
+    if (samePage) event.stopImmediatePropagation();
+    if (landing) {
+      landing();
+      return;
+    }
     if (ignoredPops > 0) {
       ignoredPops--;
       return;
     }
-    const entry = (event.state as HistoryEntry | null) ?? { appDepth: 1 };
-    const target = entry.appDepth ?? 1;
-    if (target < depth) {
-      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
-      // The browser has already moved back; the stack follows without moving it again.
-      depth -= 1;
-      layers = layers.filter((layer) => layer.depth <= depth);
-      navigationRef.goBack();
-      return;
-    }
-    if (target !== depth) return;
-    const open = layersAt(depth);
-    const top = open[open.length - 1];
-    if (top && open.length > (entry.layers ?? 0)) {
+    const open = layersOf(entry.id);
+    // Back to an entry made before the page's top layer opened: that layer closes.
+    if (open.length > (entry.layers ?? 0)) {
+      const top = open[open.length - 1]!;
       layers = layers.filter((layer) => layer !== top);
       top.close();
     }
   });
 }
 
-/** Called after every navigation change. */
-export function syncBrowserHistory(): void {
+/**
+ * Makes the history ready before the app starts. Answers a promise when the browser has to go
+ * back to the app's first entry first, and undefined when the app may start at once.
+ */
+export function prepareBrowserHistory(): Promise<void> | undefined {
+  if (typeof window === 'undefined') return undefined;
   install();
-  const routes = navigationRef.getRootState()?.routes.length ?? 1;
-  if (routes > depth) {
-    for (let level = depth + 1; level <= routes; level++) {
-      window.history.pushState({ appDepth: level } satisfies HistoryEntry, '');
-    }
-  } else if (routes < depth) {
-    // Entries of the closed pages' layers go too.
-    const dropped = layers.filter((layer) => layer.depth > routes).length;
-    layers = layers.filter((layer) => layer.depth <= routes);
-    ignoredPops++;
-    window.history.go(routes - depth - dropped);
-  }
-  depth = routes;
+  const back = (currentEntry().appDepth ?? 1) - 1;
+  if (back <= 0) return undefined;
+  const { pathname, search } = window.location;
+  return new Promise<void>((resolve) => {
+    const landed = () => {
+      landing = undefined;
+      clearTimeout(timer);
+      window.history.replaceState({ appDepth: 1 }, '', pathname + search);
+      resolve();
+    };
+    // A browser that does not go back (no such entry) still starts the app.
+    const timer = setTimeout(landed, 1000);
+    landing = landed;
+    window.history.go(-back);
+  });
 }
 
 /**
@@ -78,19 +112,23 @@ export function syncBrowserHistory(): void {
  * Answers the function to call when the layer closes some other way.
  */
 export function openHistoryLayer(close: () => void): () => void {
-  install();
   if (typeof window === 'undefined') return () => {};
-  const layer: OpenLayer = { depth, close };
+  install();
+  const entry = currentEntry();
+  const layer: OpenLayer = { pageId: entry.id, close };
   layers = [...layers, layer];
   window.history.pushState(
-    { appDepth: depth, layers: layersAt(depth).length } satisfies HistoryEntry,
+    { id: entry.id, layers: layersOf(entry.id).length } satisfies AppEntry,
     '',
+    window.location.pathname + window.location.search,
   );
   return () => {
     if (!layers.includes(layer)) return;
-    const isTop = layers[layers.length - 1] === layer && layer.depth === depth;
+    const own = layersOf(layer.pageId);
+    const now = currentEntry();
+    const onItsEntry = now.id === layer.pageId && now.layers === own.indexOf(layer) + 1;
     layers = layers.filter((l) => l !== layer);
-    if (!isTop) return;
+    if (!onItsEntry || own[own.length - 1] !== layer) return;
     // Closed by the app: take its entry back off, so back does not have to pass it.
     ignoredPops++;
     window.history.back();

@@ -1,0 +1,131 @@
+/** @jest-environment node */
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { finishWebBuild } from '../scripts/webBuild.mjs';
+
+jest.setTimeout(120_000);
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
+const GIF = `assets/lib/imges/load.${HASH}.gif`;
+const FONT = `assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.${HASH}.ttf`;
+const OUTLINED = `assets/assets/fonts/MaterialIconsOutlined.${HASH}.ttf`;
+const UNUSED_FONT = `assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.${HASH}.ttf`;
+/** The page as `expo export` writes it, reduced to what the build step looks for. */
+const EXPORTED_INDEX = `<!DOCTYPE html>
+<html lang="en">
+  <head>
+    <title>Korvala Collection</title>
+  <link rel="icon" href="/favicon.ico" /></head>
+  <body>
+    <div id="root"></div>
+  <script src="${SCRIPT}" defer></script>
+</body>
+</html>
+`;
+
+let dir: string;
+const file = (name: string) => path.join(dir, name);
+const exists = (name: string) =>
+  stat(file(name)).then(
+    () => true,
+    () => false,
+  );
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'web-build-'));
+  const put = async (name: string, body: string | Buffer) => {
+    await mkdir(path.dirname(file(name)), { recursive: true });
+    await writeFile(file(name), body);
+  };
+  await put('index.html', EXPORTED_INDEX);
+  await put(SCRIPT.slice(1), 'console.log("the app");\n'.repeat(500));
+  await put(GIF, Buffer.from('GIF89a'));
+  await put(FONT, Buffer.alloc(4000, 7));
+  await put(OUTLINED, Buffer.alloc(4000, 9));
+  await put(UNUSED_FONT, Buffer.alloc(4000, 3));
+  await put('favicon.ico', Buffer.alloc(2000, 1));
+  await put('metadata.json', '{"version":0}');
+  await finishWebBuild(dir);
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+test('the page gets the install links, the look, one font preload and the first frame', async () => {
+  const html = await readFile(file('index.html'), 'utf8');
+  expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+  expect(html).toContain('<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />');
+  expect(html).toMatch(/<meta name="theme-color" content="#ffffff" \/>/);
+  // The home page's font only, behind the script.
+  expect(html.match(/rel="preload"/g)).toHaveLength(1);
+  expect(html).toContain(`href="/${FONT}" as="font" type="font/ttf" crossorigin`);
+  expect(html).toContain(`<script src="${SCRIPT}" defer fetchpriority="high"></script>`);
+  expect(html).toMatch(
+    new RegExp(
+      `<div id="root"><div id="first-frame"[^>]*><div><img src="/${GIF}"[^>]*><p>Welcome</p>`,
+    ),
+  );
+  // One inline script: it reads the stored look before the first paint.
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
+  expect(inline).toHaveLength(1);
+  expect(inline[0]![1]).toContain('localStorage.getItem("dark")');
+});
+
+test('run again, it leaves the page as it is', async () => {
+  const before = await readFile(file('index.html'), 'utf8');
+  await finishWebBuild(dir);
+  expect(await readFile(file('index.html'), 'utf8')).toBe(before);
+});
+
+test('the manifest names the app, its start, its look and its icons', async () => {
+  const manifest = JSON.parse(await readFile(file('manifest.webmanifest'), 'utf8'));
+  expect(manifest).toMatchObject({
+    name: 'Korvala Collection',
+    start_url: '/',
+    display: 'standalone',
+    background_color: '#ffffff',
+    theme_color: '#ffffff',
+  });
+  for (const icon of manifest.icons as { src: string }[]) {
+    expect(await exists(icon.src.slice(1))).toBe(true);
+  }
+  expect(manifest.icons.map((i: { purpose: string }) => i.purpose)).toContain('maskable');
+  expect(await exists('icons/apple-touch-icon.png')).toBe(true);
+});
+
+test('the service worker precaches the shell and not the fonts the app never uses', async () => {
+  const sw = await readFile(file('sw.js'), 'utf8');
+  for (const part of ['index.html', SCRIPT.slice(1), GIF, FONT, OUTLINED, 'icons/icon-512.png']) {
+    expect(sw).toContain(part);
+  }
+  expect(sw).not.toContain('Entypo');
+  expect(sw).not.toContain('metadata.json');
+  expect(sw).not.toMatch(/\.br"|\.gz"/);
+});
+
+test('text files get brotli and gzip forms with the same bytes; images and unused fonts none', async () => {
+  for (const name of ['index.html', SCRIPT.slice(1), 'manifest.webmanifest', 'sw.js', FONT]) {
+    const body = await readFile(file(name));
+    expect(zlib.brotliDecompressSync(await readFile(file(name + '.br'))).equals(body)).toBe(true);
+    expect(zlib.gunzipSync(await readFile(file(name + '.gz'))).equals(body)).toBe(true);
+  }
+  for (const name of [GIF, UNUSED_FONT, 'icons/icon-192.png']) {
+    expect(await exists(name + '.br')).toBe(false);
+    expect(await exists(name + '.gz')).toBe(false);
+  }
+  // Too small to gain from it.
+  expect(await exists('metadata.json.br')).toBe(false);
+  const all = await readdir(dir, { recursive: true });
+  expect(all.filter((f) => /\.(br|gz)\.(br|gz)$/.test(f))).toEqual([]);
+});
+
+test('an export without its page is refused', async () => {
+  const empty = await mkdtemp(path.join(os.tmpdir(), 'web-build-empty-'));
+  await expect(finishWebBuild(empty)).rejects.toThrow(/no web export/);
+  await rm(empty, { recursive: true, force: true });
+});

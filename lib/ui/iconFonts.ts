@@ -1,0 +1,98 @@
+import * as Font from 'expo-font';
+import { Platform } from 'react-native';
+
+/**
+ * The icon fonts, loaded once at start-up and loaded again after a failure, when the network
+ * comes back (or after a wait, for a network that failed without going offline). Icons are drawn
+ * only once their font is in: a browser keeps a font face that failed for good, so until then an
+ * icon would be blank or a missing-glyph box for the rest of the run.
+ */
+type FontMap = Record<string, Font.FontSource>;
+
+const RETRY_FIRST_MS = 2_000;
+const RETRY_MOST_MS = 30_000;
+
+let fonts: FontMap = {};
+let loaded = false;
+let started = false;
+let failures = 0;
+const listeners = new Set<() => void>();
+
+/** Names the fonts that icons use; called once by the icon module. */
+export function registerIconFonts(map: FontMap): void {
+  fonts = { ...fonts, ...map };
+}
+
+/** Whether icons may draw: their fonts are in, or on their way with no failure yet. */
+export function iconFontsLoaded(): boolean {
+  return loaded || (failures === 0 && Object.keys(fonts).every((family) => Font.isLoaded(family)));
+}
+
+export function subscribeIconFonts(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Starts loading the icon fonts; a failure schedules another try instead of rejecting. */
+export function loadIconFonts(): void {
+  if (started) return;
+  started = true;
+  void attempt();
+}
+
+async function attempt(): Promise<void> {
+  try {
+    await Font.loadAsync(fonts);
+    loaded = true;
+    for (const listener of listeners) listener();
+  } catch {
+    failures++;
+    forgetFailedFaces(Object.keys(fonts));
+    for (const listener of listeners) listener();
+    retryLater();
+  }
+}
+
+function retryLater(): void {
+  const wait = Math.min(RETRY_MOST_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
+  const again = () => {
+    clearTimeout(timer);
+    if (Platform.OS === 'web') window.removeEventListener('online', again);
+    void attempt();
+  };
+  const timer = setTimeout(again, wait);
+  if (Platform.OS === 'web') window.addEventListener('online', again);
+}
+
+/**
+ * Takes out the @font-face rules of the fonts that did not load, so the next try makes a new font
+ * face that fetches again (the loader counts a font with a rule as loaded).
+ */
+function forgetFailedFaces(families: string[]): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const inFaces = new Set(
+    [...document.fonts]
+      .filter((face) => face.status === 'loaded')
+      .map((face) => unquote(face.family)),
+  );
+  const failed = families.filter((family) => !inFaces.has(family));
+  for (const sheet of [...document.styleSheets]) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (let i = rules.length - 1; i >= 0; i--) {
+      const rule = rules[i];
+      if (rule instanceof CSSFontFaceRule) {
+        const family = unquote(rule.style.getPropertyValue('font-family'));
+        if (failed.includes(family)) sheet.deleteRule(i);
+      }
+    }
+  }
+}
+
+function unquote(family: string): string {
+  return family.trim().replace(/^["']|["']$/g, '');
+}

@@ -1,0 +1,2 @@
+/** No service workers on a phone. */
+export function dropServiceWorkersInDevelopment(): void {}
