@@ -153,7 +153,7 @@ export function readSettings(
   matching(env, 'EXPO_PUBLIC_INTERSTITIAL_UNIT_ID', AD_UNIT, 'an ad unit id (ca-app-pub-…/…)');
   matching(env, 'ADMOB_ANDROID_APP_ID', APP_ID, 'an AdMob app id (ca-app-pub-…~…)');
   matching(env, 'EXPO_PUBLIC_STORE_ID', STORE_ID, 'an application id such as com.example.app');
-  matching(env, 'EXPO_PUBLIC_SIZED_IMAGES', /^[01]$/, '0 or 1');
+  matching(env, 'EXPO_PUBLIC_SIZED_IMAGES', /^(0|1|auto)$/, '0, 1 or auto');
   const origins = unlessBlank(env.APP_ORIGINS);
   const appOrigins = origins === undefined ? undefined : checkedOriginList(origins, 'APP_ORIGINS');
   if (appOrigins?.length === 0) throw new SettingError('APP_ORIGINS', 'lists no origin');

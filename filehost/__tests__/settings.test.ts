@@ -64,7 +64,7 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_INTERSTITIAL_UNIT_ID', 'ca-app-pub-1/2', /^EXPO_PUBLIC_INTERSTITIAL_UNIT_ID/],
     ['ADMOB_ANDROID_APP_ID', 'ca-app-pub-3940256099942544/3347511713', /^ADMOB_ANDROID_APP_ID/],
     ['EXPO_PUBLIC_STORE_ID', 'wallpapers', /^EXPO_PUBLIC_STORE_ID must be an application id/],
-    ['EXPO_PUBLIC_SIZED_IMAGES', 'yes', /^EXPO_PUBLIC_SIZED_IMAGES must be 0 or 1/],
+    ['EXPO_PUBLIC_SIZED_IMAGES', 'yes', /^EXPO_PUBLIC_SIZED_IMAGES must be 0, 1 or auto/],
     ['APP_ORIGINS', 'http://a.example/app', /^APP_ORIGINS lists origins only/],
     ['APP_ORIGINS', 'http://a.example, http://*.b.example', /^APP_ORIGINS must name one host/],
     ['APP_ORIGINS', ' , ', /^APP_ORIGINS lists no origin/],
