@@ -117,3 +117,17 @@ export async function touchSwipe(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+export const TABS = ['Newest', 'Trending', 'Popular', 'Random'];
+
+/** Which of the pager's pages are not inert, counted from 0. */
+export function shownPages(page: Page): Promise<number[]> {
+  return page
+    .getByTestId('pager')
+    .last()
+    .evaluate((pager) =>
+      Array.from(pager.firstElementChild!.children)
+        .map((child, i) => ((child as HTMLElement).inert ? -1 : i))
+        .filter((i) => i >= 0),
+    );
+}

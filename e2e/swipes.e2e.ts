@@ -1,20 +1,6 @@
-import { type Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { openHome, touchSwipe } from './helpers';
-
-const TABS = ['Newest', 'Trending', 'Popular', 'Random'];
-
-/** Which of the pager's pages are not inert, counted from 0. */
-function shownPages(page: Page): Promise<number[]> {
-  return page
-    .getByTestId('pager')
-    .last()
-    .evaluate((pager) =>
-      Array.from(pager.firstElementChild!.children)
-        .map((child, i) => ((child as HTMLElement).inert ? -1 : i))
-        .filter((i) => i >= 0),
-    );
-}
+import { TABS, openHome, shownPages, touchSwipe } from './helpers';
 
 // The browser's own clock: the pager must not rely on touch events arriving in the order and
 // with the timestamps a fake clock would give them.

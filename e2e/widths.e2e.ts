@@ -1,8 +1,6 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openDrawer, openHome, tile } from './helpers';
-
-const TABS = ['Newest', 'Trending', 'Popular', 'Random'];
+import { TABS, closeAdIfShown, openDrawer, openHome, tile } from './helpers';
 
 /**
  * Where `control` lies against the window, and whether a tap at its centre reaches it rather than
