@@ -229,7 +229,9 @@ function watchConsole(page) {
   page.on('console', (message) => {
     const text = message.text();
     const meant = message.type() === 'log' && EXPECTED_LINES.some((re) => re.test(text));
-    if (!meant && ['error', 'warning', 'log'].includes(message.type()))
+    // Playwright's own line when the context blocks service workers, as these sessions do.
+    const harness = text === 'Service Worker registration blocked by Playwright';
+    if (!meant && !harness && ['error', 'warning', 'log'].includes(message.type()))
       seen.unexpected.push(`${message.type()}: ${text}`);
   });
   page.on('pageerror', (error) => seen.unexpected.push(`pageerror: ${error.message}`));
