@@ -180,7 +180,7 @@ test('a tile draws a copy at its size; the viewer shows it at once, then the ful
     ratio: devicePixelRatio,
     natural: img.naturalWidth,
   }));
-  const width = [240, 360, 480, 720].find((w) => w >= drawn * ratio) ?? 720;
+  const width = [240, 360, 480, 540, 720].find((w) => w >= drawn * ratio) ?? 720;
   expect(src).toMatch(new RegExp(`/uc\\?export=view&id=[\\w-]{33}&w=${width}$`));
   expect(natural).toBe(width);
   const full = src.replace(/&w=\d+$/, '');

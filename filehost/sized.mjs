@@ -6,7 +6,7 @@
 import sharp from 'sharp';
 
 /** Widths of the copies a tile may ask for; anything else is refused. */
-export const SIZED_WIDTHS = Object.freeze([240, 360, 480, 720]);
+export const SIZED_WIDTHS = Object.freeze([240, 360, 480, 540, 720]);
 
 /**
  * A JPEG `width` pixels wide with the full image's proportions. libvips does the work on its own

@@ -1,7 +1,7 @@
 import { fileHost, sizedImages } from '@/lib/config';
 
 /** The widths of the copies the file host makes of a wallpaper, narrowest first. */
-export const TILE_WIDTHS = [240, 360, 480, 720] as const;
+export const TILE_WIDTHS = [240, 360, 480, 540, 720] as const;
 
 /** The narrowest copy at least `drawnWidth` × `pixelRatio` pixels wide; the widest above them all. */
 export function tileWidthFor(drawnWidth: number, pixelRatio: number): number {

@@ -189,7 +189,7 @@ describe('wallpaper images', () => {
 });
 
 describe('sized copies', () => {
-  test.each([240, 360, 480, 720])(
+  test.each([240, 360, 480, 540, 720])(
     'w=%i answers a JPEG that wide with the full image proportions',
     async (w) => {
       const full = await call(imagePath(idA));
@@ -214,12 +214,12 @@ describe('sized copies', () => {
 
   test('every width has its own ETag, and each answers 304 only to its own', async () => {
     const etags = await Promise.all(
-      [240, 360, 480, 720].map(async (w) => {
+      [240, 360, 480, 540, 720].map(async (w) => {
         const res = await call(sizedPath(idB, w));
         return res.headers.etag ?? '';
       }),
     );
-    expect(new Set(etags).size).toBe(4);
+    expect(new Set(etags).size).toBe(5);
     const fullEtag = (await call(imagePath(idB))).headers.etag ?? '';
     const own = await call(sizedPath(idB, 360), { headers: { 'If-None-Match': etags[1]! } });
     expect([own.status, own.body.length, own.headers.etag]).toEqual([304, 0, etags[1]]);

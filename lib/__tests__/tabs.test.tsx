@@ -56,7 +56,7 @@ test('scrolling each tab’s grid from top to end reaches its whole catalog, in 
     }
     const inOrder = [...drawn.entries()].sort(([a], [b]) => a - b).map(([, link]) => link);
     // Tiles draw the file host's copy at their size (the local file host serves them).
-    for (const link of inOrder) expect(link).toMatch(/&w=(240|360|480|720)$/);
+    for (const link of inOrder) expect(link).toMatch(/&w=(240|360|480|540|720)$/);
     expect({ tab, drawn: inOrder.map((link) => link?.replace(/&w=\d+$/, '')) }).toEqual({
       tab,
       drawn: entries.map((entry) => data.toViewLink(entry)),
