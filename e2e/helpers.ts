@@ -27,12 +27,12 @@ export function watchConsole(page: Page): { unexpected: string[]; lines: string[
 }
 
 /**
- * Opens the app and skips the splash page's ten seconds. With `realClock` the page keeps the
- * browser's own clock and the splash page is waited out.
+ * Opens the app (at `url`, the test server's by default) and skips the splash page's ten seconds.
+ * With `realClock` the page keeps the browser's own clock and the splash page is waited out.
  */
-export async function openHome(page: Page, { realClock = false } = {}): Promise<void> {
+export async function openHome(page: Page, { realClock = false, url = '/' } = {}): Promise<void> {
   if (!realClock) await page.clock.install();
-  await page.goto('/');
+  await page.goto(url);
   await expect(page.getByText('Welcome')).toBeVisible();
   if (!realClock) await page.clock.fastForward(10_000);
   await expect(page.getByTestId('home-page').last()).toBeVisible({

@@ -94,11 +94,7 @@ for (const { policy, fileHost, shown } of SECOND_SERVER_ROWS) {
     });
     try {
       const violations = await watchPolicy(page);
-      await page.clock.install();
-      await page.goto(`${second.url}/`);
-      await expect(page.getByText('Welcome')).toBeVisible();
-      await page.clock.fastForward(10_000);
-      await expect(page.getByTestId('home-page').last()).toBeVisible();
+      await openHome(page, { url: `${second.url}/` });
 
       const image = await firstTileImage(page);
       if (!shown) {
@@ -143,11 +139,7 @@ test("served from another origin than its file host, the app shows the file host
   try {
     expect(new URL(second.url).origin).not.toBe(new URL(FILE_HOST).origin);
     const violations = await watchPolicy(page);
-    await page.clock.install();
-    await page.goto(`${second.url}/`);
-    await expect(page.getByText('Welcome')).toBeVisible();
-    await page.clock.fastForward(10_000);
-    await expect(page.getByTestId('home-page').last()).toBeVisible();
+    await openHome(page, { url: `${second.url}/` });
     await openDrawer(page);
     await page.getByRole('button', { name: 'Privacy' }).click();
     const frame = page.frameLocator('iframe[title="Privacy policy"]');
