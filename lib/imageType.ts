@@ -71,13 +71,6 @@ export function requireImageType(bytes: Uint8Array): ImageType {
   return type;
 }
 
-/** Whether a Content-Type header names an image, e.g. "image/jpeg; charset=binary". */
-export function isImageContentType(contentType: string | null): boolean {
-  if (contentType === null) return false;
-  const mediaType = contentType.split(';', 1)[0]?.trim().toLowerCase() ?? '';
-  return /^image\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(mediaType);
-}
-
 function uint16be(bytes: Uint8Array, offset: number): number {
   return ((bytes[offset] ?? 0) << 8) | (bytes[offset + 1] ?? 0);
 }

@@ -1,12 +1,7 @@
 /** @jest-environment node */
 import sharp, { type Sharp } from 'sharp';
 
-import {
-  isCompleteImage,
-  isImageContentType,
-  requireImageType,
-  sniffImageType,
-} from '@/lib/imageType';
+import { isCompleteImage, requireImageType, sniffImageType } from '@/lib/imageType';
 
 const text = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
 const bytes = (...parts: (number[] | string)[]) =>
@@ -61,23 +56,6 @@ describe('sniffImageType', () => {
   test('requireImageType throws for data that is no image', () => {
     expect(() => requireImageType(bytes('<html>'))).toThrow('The file is not an image');
     expect(requireImageType(bytes('GIF89a')).ext).toBe('gif');
-  });
-});
-
-describe('isImageContentType', () => {
-  test.each([
-    ['image/jpeg', true],
-    ['IMAGE/PNG', true],
-    ['image/webp; charset=binary', true],
-    [' image/svg+xml ', true],
-    ['text/html; charset=utf-8', false],
-    ['application/octet-stream', false],
-    ['image/', false],
-    ['image', false],
-    ['', false],
-    [null, false],
-  ])('%p → %p', (contentType, expected) => {
-    expect(isImageContentType(contentType)).toBe(expected);
   });
 });
 
