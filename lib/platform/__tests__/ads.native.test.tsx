@@ -282,6 +282,80 @@ describe('a failed gathering of consent', () => {
     expect(only!.subscription.remove).toHaveBeenCalledTimes(1);
   });
 
+  test('a retry that fails waits for the next return, however long: it never starts itself again', async () => {
+    jest.useFakeTimers();
+    try {
+      const run = await failedStart();
+      run.gather.mockRejectedValue(new Error('Network error'));
+      run.appStateListener('active');
+      await settle();
+      expect(run.gather).toHaveBeenCalledTimes(2);
+
+      // An hour with no return: timers and promises both get their turns.
+      for (let minute = 0; minute < 60; minute++) {
+        jest.advanceTimersByTime(60_000);
+        await settle();
+      }
+      expect(run.gather).toHaveBeenCalledTimes(2);
+
+      run.gather.mockResolvedValue(consent(true) as never);
+      run.network.fakeConnectivity.backOnline();
+      await settle();
+      for (let minute = 0; minute < 10; minute++) {
+        jest.advanceTimersByTime(60_000);
+        await settle();
+      }
+      expect(run.gather).toHaveBeenCalledTimes(3);
+      expect(mockCalls).toEqual(['initialize']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('what was asked for meanwhile loads once a retry allows ads: the banner and one interstitial', async () => {
+    const run = freshService();
+    const { rtl, React } = run;
+    run.stored.mockRejectedValue(new Error('No consent information'));
+    run.gather.mockRejectedValueOnce(new Error('Network error'));
+    // The splash page's banner and interstitial, and the home page's interstitial, all asked for
+    // before consent is known.
+    const banner = run.service.ads.createBanner('banner-unit', SIZE, callbacks());
+    banner.load();
+    const older = callbacks();
+    const newer = callbacks();
+    run.service.ads.loadInterstitial('interstitial-unit', older);
+    const started = run.service.ads.initialize();
+    run.service.ads.loadInterstitial('interstitial-unit', newer);
+    const view = await rtl.render(React.createElement(run.service.BannerView, { ad: banner }));
+    await rtl.act(() => started);
+    await rtl.act(settle);
+    expect(mockCalls).toEqual([]);
+    expect(view.queryByTestId('sdk-banner')).toBeNull();
+
+    run.gather.mockResolvedValue(consent(true) as never);
+    await rtl.act(async () => {
+      run.network.fakeConnectivity.backOnline();
+      await settle();
+    });
+
+    expect(mockCalls[0]).toBe('initialize');
+    expect(mockCalls.slice(1).sort()).toEqual(['banner view', 'interstitial load']);
+    expect(view.getByTestId('sdk-banner')).toBeTruthy();
+    run.interstitials[0]!.emit('loaded');
+    expect(newer.onLoaded).toHaveBeenCalledTimes(1);
+    expect(older.onLoaded).not.toHaveBeenCalled();
+
+    // Nothing held is sent twice: later loads go on their own.
+    banner.load();
+    await rtl.act(settle);
+    expect(mockCalls.filter((call) => call === 'interstitial load')).toHaveLength(1);
+    run.service.ads.loadInterstitial('interstitial-unit', callbacks());
+    await rtl.act(settle);
+    expect(mockCalls.filter((call) => call === 'interstitial load')).toHaveLength(2);
+    expect(mockCalls.filter((call) => call === 'banner view')).toHaveLength(1);
+    await view.unmount();
+  });
+
   test('a retry that fails too keeps waiting; going to the background is no return', async () => {
     const run = await failedStart();
     run.appStateListener('background');

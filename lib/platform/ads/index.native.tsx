@@ -89,7 +89,7 @@ async function retryGathering(): Promise<void> {
   try {
     if (!(await gatherConsent())) return;
     stopRetrying?.();
-    if (canRequestAds) await startSdk();
+    await startSdkAndRelease();
   } catch (error) {
     log(`The ads service did not start: ${describeError(error)}`);
   } finally {
@@ -104,11 +104,46 @@ function startSdk(): Promise<void> {
   return sdkStart;
 }
 
-/** Runs `request` once the service is ready, and only if ads may be requested by then. */
-function whenAdsAllowed(request: () => void): void {
+/** Banners asked for while ads were not allowed, each started once they are. */
+const heldBanners = new Set<() => void>();
+/** The newest interstitial asked for meanwhile: callers keep only the newest ad, so one load. */
+let heldInterstitial: (() => void) | undefined;
+
+/**
+ * Runs `request` once the service is ready and ads may be requested; asked while they may not
+ * (consent refused, not gathered yet, or failed), it waits until they may.
+ */
+function whenAdsAllowed(request: () => void, kind: 'banner' | 'interstitial'): void {
   void ready.then(() => {
     if (canRequestAds) request();
+    else if (kind === 'banner') heldBanners.add(request);
+    else heldInterstitial = request;
   });
+}
+
+/**
+ * After consent changed outside the first start: starts the SDK if ads are now allowed and sends
+ * what was held back, as the first start does, even when the SDK's start fails.
+ */
+async function startSdkAndRelease(): Promise<void> {
+  try {
+    if (canRequestAds) await startSdk();
+  } finally {
+    // Requests asked before the first start settled are held only once it has.
+    await ready;
+    releaseHeld();
+  }
+}
+
+/** Sends what was held back, once; called whenever consent may have come to allow ads. */
+function releaseHeld(): void {
+  if (!canRequestAds) return;
+  const banners = [...heldBanners];
+  const interstitial = heldInterstitial;
+  heldBanners.clear();
+  heldInterstitial = undefined;
+  banners.forEach((start) => start());
+  interstitial?.();
 }
 
 /** The app asks for the standard banner only; any other size would go as "WIDTHxHEIGHT". */
@@ -129,7 +164,7 @@ class NativeBanner extends StartableBanner {
   load(): void {
     if (this.requested) return;
     this.requested = true;
-    whenAdsAllowed(() => this.start());
+    whenAdsAllowed(() => this.start(), 'banner');
   }
 }
 
@@ -237,14 +272,14 @@ export const ads = {
   },
 
   loadInterstitial(unitId, callbacks) {
-    whenAdsAllowed(() => loadInterstitialNow(unitId, callbacks));
+    whenAdsAllowed(() => loadInterstitialNow(unitId, callbacks), 'interstitial');
   },
 
   privacyOptionsRequired: () => privacyOptionsRequired,
 
   async showPrivacyOptions() {
     remember(await AdsConsent.showPrivacyOptionsForm());
-    // Consent given only now lets the SDK start for the loads still to come.
-    if (canRequestAds) await startSdk();
+    // Consent given only now lets the SDK start, for what was held back and what is still to come.
+    await startSdkAndRelease();
   },
 } satisfies AdsService;

@@ -40,13 +40,14 @@ export interface AdsService {
   initialize(): Promise<void>;
   /**
    * Creates a banner with an empty request; loading starts with `load()`, once `initialize()` has
-   * settled, and only if ads may be requested (otherwise the banner never loads and its view
-   * stays empty).
+   * settled and ads may be requested. Until they may, the banner waits (its view stays empty) and
+   * starts, once, when a later consent allows ads.
    */
   createBanner(unitId: string, size: AdSize, listener: BannerListener): BannerAd;
   /**
    * Starts loading an interstitial with an empty request; returns at once. The load waits for
-   * `initialize()` to settle and is dropped, without a callback, when ads may not be requested.
+   * `initialize()` to settle and, while ads may not be requested, for a consent that allows them;
+   * of the loads asked for meanwhile only the newest goes, once, and the others get no callback.
    */
   loadInterstitial(unitId: string, callbacks: InterstitialCallbacks): void;
   /** Whether the user must be offered an entry to change their ad consent; false until known. */
