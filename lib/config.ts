@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import defaults from '@/lib/config.defaults.json';
 
 /**
@@ -36,24 +38,34 @@ export const fileHost = stripTrailingSlash(
 
 export const privacyPolicyUrl = pick(process.env.EXPO_PUBLIC_PRIVACY_URL, `${fileHost}/privacy`);
 
-/** Whether `host` is served from this machine, as the embedded file host is. */
-export function isLocalHost(host: string): boolean {
+/**
+ * Whether `host` is an address at which the project's own file host answers: the scripts that
+ * serve it (`npm start`, `npm run dev`, the browser tests, the benchmark) serve it on the
+ * building machine's loopback, which an Android emulator reaches as 10.0.2.2. Any other address
+ * (a LAN address, an https deployment, another service) cannot be told apart when building.
+ */
+export function isOwnFileHost(host: string, os: string = Platform.OS): boolean {
+  let hostname: string;
   try {
-    return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(host).hostname);
+    hostname = new URL(host).hostname;
   } catch {
     return false;
   }
+  return (
+    ['localhost', '127.0.0.1', '[::1]'].includes(hostname) ||
+    (os === 'android' && hostname === '10.0.2.2')
+  );
 }
 
 /**
- * Whether tiles ask the file host for a copy at their drawn size: "1" yes, "0" no (the full image,
- * for a file host without sized copies); by default ("auto") yes for a file host on this machine,
- * the embedded one, which serves them.
+ * Whether tiles ask the file host for a copy at their drawn size: "1" yes (a host that answers
+ * the sized form), "0" no (the full image); by default ("auto") yes for the project's own file
+ * host, which serves them.
  */
-export function sizedImagesFor(setting: string, host: string): boolean {
+export function sizedImagesFor(setting: string, host: string, os: string = Platform.OS): boolean {
   if (setting === '1') return true;
   if (setting === '0') return false;
-  return isLocalHost(host);
+  return isOwnFileHost(host, os);
 }
 
 export const sizedImages = sizedImagesFor(

@@ -183,21 +183,39 @@ interface TileImageProps {
   priority: 'low' | 'normal';
 }
 
+const RETRY_FIRST_MS = 2_000;
+const RETRY_LONGEST_MS = 60_000;
+
+/** The wait before a failed tile tries again by itself: 2 s, doubling, at most a minute. */
+export function retryDelayAfter(failures: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_LONGEST_MS);
+}
+
 function TileImage({ link, source, priority }: TileImageProps) {
   const [state, setState] = useStateOfLink<LoadState>(source, () =>
     isDrawnBefore(source) ? 'instant' : 'loading',
   );
   // Each attempt gets a fresh image view, which fetches again: a cell bound to the link anew
-  // starts over, and a failed image tries again when the network comes back.
+  // starts over.
   const [attempt, setAttempt] = useStateOfLink(source, () => 0);
+  const [failures, setFailures] = useStateOfLink(source, () => 0);
   const failed = state === 'failed';
   useEffect(() => {
     if (!failed) return;
-    return connectivity.onBackOnline(() => {
+    // The network's return is the likeliest cure: try at once, showing the spinner again.
+    const stopListening = connectivity.onBackOnline(() => {
       setState('loading');
       setAttempt((n) => n + 1);
     });
-  }, [failed, setAttempt, setState]);
+    // A failure while online (a host that did not answer, a network that came back unnoticed)
+    // may pass too: try again later, quietly, the error icon staying until the image arrives.
+    // The next wait starts from that attempt's own failure, so a slow answer is never cut off.
+    const timer = setTimeout(() => setAttempt((n) => n + 1), retryDelayAfter(failures));
+    return () => {
+      stopListening();
+      clearTimeout(timer);
+    };
+  }, [failed, failures, setAttempt, setState]);
   const onFaded = useCallback(() => setState('shown'), [setState]);
 
   return (
@@ -213,9 +231,13 @@ function TileImage({ link, source, priority }: TileImageProps) {
         onLoad={() => {
           rememberDrawn(source);
           rememberTileCopy(link, source);
-          setState((now) => (now === 'loading' ? 'fading' : now));
+          // A quiet retry that succeeds drops the error icon; the image fades in over it.
+          setState((now) => (now === 'loading' ? 'fading' : now === 'failed' ? 'shown' : now));
         }}
-        onError={() => setState('failed')}
+        onError={() => {
+          setState('failed');
+          setFailures((n) => n + 1);
+        }}
         style={StyleSheet.absoluteFill}
         accessible={false}
         testID="tile-image"

@@ -1,4 +1,4 @@
-import { isLocalHost, sizedImagesFor } from '@/lib/config';
+import { isOwnFileHost, sizedImagesFor } from '@/lib/config';
 import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
 
 const HOST = 'http://localhost:8080';
@@ -38,21 +38,29 @@ describe('the copy a tile asks for', () => {
 
 describe('the sized-copies setting', () => {
   test.each([
-    ['1', 'https://files.example', true],
-    ['0', HOST, false],
-    ['auto', HOST, true],
-    ['auto', 'http://127.0.0.1:18090', true],
-    ['auto', 'http://[::1]:8080', true],
-    ['auto', 'https://files.example', false],
-    ['auto', 'not a url', false],
+    ['1', 'https://files.example', 'android', true],
+    ['0', HOST, 'android', false],
+    ['auto', HOST, 'android', true],
+    ['auto', HOST, 'web', true],
+    ['auto', 'http://127.0.0.1:18090', 'web', true],
+    ['auto', 'http://[::1]:8080', 'android', true],
+    // The emulator's name for the building machine, where the scripts serve the file host.
+    ['auto', 'http://10.0.2.2:8080', 'android', true],
+    // In a browser that address is some machine of a private network.
+    ['auto', 'http://10.0.2.2:8080', 'web', false],
+    ['auto', 'http://192.168.1.20:8080', 'android', false],
+    ['auto', 'https://files.example', 'android', false],
+    ['1', 'http://192.168.1.20:8080', 'android', true],
+    ['auto', 'not a url', 'android', false],
     // Anything else is the default.
-    ['yes', 'https://files.example', false],
-  ])('%s with %s: %s', (setting, host, expected) => {
-    expect(sizedImagesFor(setting, host)).toBe(expected);
+    ['yes', 'https://files.example', 'android', false],
+  ])('%s with %s on %s: %s', (setting, host, os, expected) => {
+    expect(sizedImagesFor(setting, host, os)).toBe(expected);
   });
 
-  test('only this machine counts as local', () => {
-    expect(isLocalHost('http://localhost.files.example')).toBe(false);
-    expect(isLocalHost('http://127.0.0.1')).toBe(true);
+  test('a name that only starts like a loopback one is not the file host', () => {
+    expect(isOwnFileHost('http://localhost.files.example', 'android')).toBe(false);
+    expect(isOwnFileHost('http://10.0.2.2.files.example', 'android')).toBe(false);
+    expect(isOwnFileHost('http://127.0.0.1', 'android')).toBe(true);
   });
 });

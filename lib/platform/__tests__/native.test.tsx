@@ -289,7 +289,12 @@ describe('connectivity', () => {
     ['a link without internet, then internet', 1, [noInternet, online]],
     ['offline, then a link whose check has not finished', 1, [noLink, unchecked]],
     ['dropping and coming back twice', 2, [online, noLink, online, online, noInternet, online]],
-    ['going offline only', 0, [online, noLink, noInternet]],
+    ['going offline only', 0, [online, noLink]],
+    // A network Android has not validated still reaches a file host on the LAN or the building
+    // machine: it is no offline.
+    ['no link, then one Android has not validated', 1, [noLink, noInternet]],
+    ['losing the validation only', 0, [online, noInternet, unchecked]],
+    ['a check that finishes', 1, [unchecked, online]],
   ])('%s: tells of %d return(s)', (_, returns, states) => {
     expect(play(states)).toBe(returns);
   });

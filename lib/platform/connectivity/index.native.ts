@@ -3,22 +3,26 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import type { ConnectivityService } from '@/lib/platform/connectivity/types';
 
 /**
- * Offline when the device has no connection, or has one that its check found without internet;
- * an unfinished check (`isInternetReachable` null) counts as online.
+ * How far the device's network reaches, for deciding when to try again: 0 no network at all
+ * (`isConnected` false); 1 a network whose internet Android has not confirmed (`isInternetReachable`
+ * null while unknown, false when the network is not validated: a LAN without internet, a captive
+ * portal, a check not finished yet); 2 a validated network. Only 0 is offline: a file host on the
+ * LAN or the building machine answers on an unvalidated network too.
  */
-function isOffline(state: NetInfoState): boolean {
-  return state.isConnected === false || state.isInternetReachable === false;
+export function reachOf(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>): number {
+  if (state.isConnected === false) return 0;
+  return state.isInternetReachable === true ? 2 : 1;
 }
 
 export const connectivity = {
   onBackOnline(listener) {
-    // NetInfo reports the current state on subscribing, then every change; only a change from
-    // offline to online is a return.
-    let offline = false;
+    // NetInfo reports the current state on subscribing, then every change. A return is a network
+    // coming up, or one that Android has now validated: either may cure a failed fetch.
+    let reach: number | undefined;
     return NetInfo.addEventListener((state) => {
-      const nowOffline = isOffline(state);
-      if (offline && !nowOffline) listener();
-      offline = nowOffline;
+      const now = reachOf(state);
+      if (reach !== undefined && now > reach) listener();
+      reach = now;
     });
   },
 } satisfies ConnectivityService;
