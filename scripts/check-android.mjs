@@ -1,7 +1,7 @@
 // Generates the Android project from the app config into a temporary copy of the project, offline,
 // and checks the manifests the build will start from, the manifests of the native libraries it
-// links, and that a production config refuses settings that cannot ship. Run by `npm test`; needs
-// no Android SDK.
+// links, and that a production config refuses settings that cannot ship; then builds the
+// JavaScript bundle the phone runs and checks it. Run by `npm test`; needs no Android SDK.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -10,12 +10,15 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
   symlinkSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { browserOnlyIn, exportAndroid, isHermesBytecode, problemLines } from './androidBundle.mjs';
 
 const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -338,8 +341,38 @@ function checkProductionRefusal() {
   }
 }
 
+/** The bundle the phone runs: built without a word of warning, in Hermes bytecode, web-free. */
+function checkBundle() {
+  const outputDir = mkdtempSync(join(tmpdir(), 'check-android-bundle-'));
+  projects.push(outputDir);
+  const started = Date.now();
+  const { status, output, bundle, sources } = exportAndroid(root, outputDir, buildEnv({}));
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  check(
+    status === 0 && bundle !== undefined,
+    `expo export --platform android builds (${seconds} s)`,
+  );
+  if (status !== 0) console.error(output);
+  const problems = problemLines(output);
+  check(
+    problems.length === 0,
+    `the Android export prints no warning or error${problems.length ? `: ${problems.join(' | ')}` : ''}`,
+  );
+  if (!bundle) return;
+  check(isHermesBytecode(readFileSync(bundle)), 'the Android bundle is Hermes bytecode');
+  check(sources.length > 100, `its source map names its modules (${sources.length})`);
+  const browserOnly = browserOnlyIn(sources);
+  check(
+    browserOnly.length === 0,
+    `it carries no browser-only code${browserOnly.length ? `: ${browserOnly.join('; ')}` : ''}`,
+  );
+  console.log(`     ${(statSync(bundle).size / 1024 / 1024).toFixed(1)} MB of bytecode`);
+}
+
 const projects = [];
 try {
+  checkBundle();
+
   const debug = copyProject();
   projects.push(debug);
   prebuild(debug, buildEnv({}), 'debug');

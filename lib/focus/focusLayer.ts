@@ -2,6 +2,10 @@ import { type FocusTrap, createFocusTrap } from 'focus-trap';
 import { type RefObject, useEffect, useRef } from 'react';
 import { Platform, type View } from 'react-native';
 
+import type { FocusLayerOptions, UseFocusLayer } from '@/lib/focus/types';
+
+export type { FocusLayerOptions } from '@/lib/focus/types';
+
 /**
  * Keyboard layers of the browser build: dialogs, the drawer, the test interstitial and the viewer.
  * Each is a focus trap (focus-trap, with tabbable deciding what takes focus): it takes focus when
@@ -149,18 +153,11 @@ function close(layer: Layer): void {
   scheduleSettle();
 }
 
-export interface FocusLayerOptions {
-  /** Whether the layer is open; closing it returns focus to its opener. */
-  open: boolean;
-  /** A page over the layer: it steps aside, and takes focus again when it is uncovered. */
-  covered?: boolean;
-  /** Higher ranks stay on top of lower ones, whatever opened last. */
-  rank?: number;
-  onEscape?: () => void;
-}
-
 /** Makes the view behind `ref` a keyboard layer while it is open and uncovered (browser only). */
-export function useFocusLayer(ref: RefObject<View | null>, options: FocusLayerOptions): void {
+export const useFocusLayer = function useFocusLayer(
+  ref: RefObject<View | null>,
+  options: FocusLayerOptions,
+): void {
   const { open: isOpen, covered = false, rank = 0 } = options;
   const onEscape = useRef(options.onEscape);
   useEffect(() => {
@@ -193,4 +190,4 @@ export function useFocusLayer(ref: RefObject<View | null>, options: FocusLayerOp
     current.covered = covered;
     scheduleSettle();
   }, [covered, isOpen]);
-}
+} satisfies UseFocusLayer;
