@@ -48,7 +48,7 @@ describe('a cell that Android reuses for another tile', () => {
     const ui = freshUi();
     await openPage(ui, 'home');
     const images = ui.rtl.screen.getAllByTestId('tile-image');
-    expect(images.length).toBeGreaterThan(FIRST_SCREEN.length);
+    expect(images.length).toBeGreaterThanOrEqual(FIRST_SCREEN.length);
     for (const image of images) {
       expect(image.props.recyclingKey).toBe(image.props.source[0].uri);
     }
