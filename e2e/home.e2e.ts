@@ -177,6 +177,8 @@ test('tiles keep their place after scrolling far down and back, and after a visi
   // A tab two away holds no tiles; coming back finds the grid where it was left.
   await grid.evaluate((el) => el.scrollBy(0, 1500));
   await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(1500);
+  // The cells for the new offset mount a frame or more after the scroll, later on a busy machine.
+  await expect.poll(async () => Object.keys(await onScreenTiles(grid)).length).toBeGreaterThan(2);
   const scrolled = await onScreenTiles(grid);
   await page.getByRole('tab', { name: 'Popular' }).click();
   await expect(page.getByRole('tab', { name: 'Popular' })).toHaveAttribute('aria-selected', 'true');
