@@ -4,8 +4,8 @@
  * source map) and judges it: what Expo printed, the bytecode, and the modules it carries.
  */
 import { Buffer } from 'node:buffer';
-import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { closeSync, openSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -45,25 +45,44 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 export const isHermesBytecode = (bytes) => bytes.subarray(0, 8).equals(HERMES_MAGIC);
 
 /**
- * Exports the Android bundle of the project at `root` into `outputDir`.
+ * Exports the Android bundle of the project at `root` into `outputDir`; other checks can run
+ * meanwhile.
  * @param {string} root
  * @param {string} outputDir
  * @param {NodeJS.ProcessEnv} env
- * @returns {{ status: number | null, output: string, bundle?: string, sources: string[] }}
+ * @returns {Promise<{ status: number | null, output: string, seconds: number, bundle?: string, sources: string[] }>}
  */
-export function exportAndroid(root, outputDir, env) {
-  const result = spawnSync(
+export async function exportAndroid(root, outputDir, env) {
+  // Into a file, not a pipe: the caller may be busy in synchronous work while this runs.
+  const logFile = join(outputDir, 'export.log');
+  const log = openSync(logFile, 'w');
+  const started = Date.now();
+  const child = spawn(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', outputDir, '--source-maps'],
-    { cwd: root, encoding: 'utf8', env },
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      join(outputDir, 'out'),
+      '--source-maps',
+    ],
+    { cwd: root, env, stdio: ['ignore', log, log] },
   );
-  const output = `${result.stdout}${result.stderr}`;
-  const dir = join(outputDir, '_expo/static/js/android');
+  /** @type {number | null} */
+  const status = await new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', resolve);
+  }).finally(() => closeSync(log));
+  const seconds = (Date.now() - started) / 1000;
+  const output = readFileSync(logFile, 'utf8');
+  const dir = join(outputDir, 'out/_expo/static/js/android');
   let files = [];
   try {
     files = readdirSync(dir);
   } catch {
-    return { status: result.status, output, sources: [] };
+    return { status, output, seconds, sources: [] };
   }
   const bundle = files.find((file) => file.endsWith('.hbc'));
   const map = files.find((file) => file.endsWith('.map'));
@@ -71,5 +90,5 @@ export function exportAndroid(root, outputDir, env) {
     ? /** @type {{ sources: string[] }} */ (JSON.parse(readFileSync(join(dir, map), 'utf8')))
         .sources
     : [];
-  return { status: result.status, output, bundle: bundle && join(dir, bundle), sources };
+  return { status, output, seconds, bundle: bundle && join(dir, bundle), sources };
 }

@@ -341,16 +341,15 @@ function checkProductionRefusal() {
   }
 }
 
-/** The bundle the phone runs: built without a word of warning, in Hermes bytecode, web-free. */
-function checkBundle() {
-  const outputDir = mkdtempSync(join(tmpdir(), 'check-android-bundle-'));
-  projects.push(outputDir);
-  const started = Date.now();
-  const { status, output, bundle, sources } = exportAndroid(root, outputDir, buildEnv({}));
-  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+/**
+ * The bundle the phone runs (built while the projects are generated): built without a word of
+ * warning, in Hermes bytecode, web-free.
+ * @param {Awaited<ReturnType<typeof exportAndroid>>} exported
+ */
+function checkBundle({ status, output, seconds, bundle, sources }) {
   check(
     status === 0 && bundle !== undefined,
-    `expo export --platform android builds (${seconds} s)`,
+    `expo export --platform android builds (${seconds.toFixed(0)} s)`,
   );
   if (status !== 0) console.error(output);
   const problems = problemLines(output);
@@ -371,7 +370,11 @@ function checkBundle() {
 
 const projects = [];
 try {
-  checkBundle();
+  const bundleDir = mkdtempSync(join(tmpdir(), 'check-android-bundle-'));
+  projects.push(bundleDir);
+  const exported = exportAndroid(root, bundleDir, buildEnv({}));
+  // Awaited after the projects' checks; this keeps a failure from counting as unhandled meanwhile.
+  exported.catch(() => {});
 
   const debug = copyProject();
   projects.push(debug);
@@ -387,6 +390,7 @@ try {
   prebuild(production, buildEnv({ APP_VARIANT: 'production', ...REAL_LOOKING }), 'production');
   await checkMainManifest(production, 'production', REAL_LOOKING.ADMOB_ANDROID_APP_ID);
   checkProject(production, 'production');
+  checkBundle(await exported);
 } finally {
   for (const project of projects) rmSync(project, { recursive: true, force: true });
 }
