@@ -4,13 +4,13 @@ import sharp from 'sharp';
 import { FETCHED_AT, isFresh, keptCopy, maxAgeSeconds, wallpapers } from '@/lib/workerImages';
 
 const HTML = '<!doctype html><html><body><p>Sign in to continue</p></body></html>';
-let jpeg: Buffer;
-let png: Buffer;
+let jpeg: Uint8Array<ArrayBuffer>;
+let png: Uint8Array<ArrayBuffer>;
 
 beforeAll(async () => {
   const picture = sharp({ create: { width: 24, height: 40, channels: 3, background: '#3a6' } });
-  jpeg = await picture.clone().jpeg().toBuffer();
-  png = await picture.clone().png().toBuffer();
+  jpeg = new Uint8Array(await picture.clone().jpeg().toBuffer());
+  png = new Uint8Array(await picture.clone().png().toBuffer());
 });
 
 /** A body that delivers `bytes` and then fails, as a connection cut mid-transfer does. */
@@ -82,7 +82,7 @@ describe('keptCopy', () => {
     if (copy) {
       expect(copy.headers.get(FETCHED_AT)).toBe('1000');
       const body = Buffer.from(await copy.arrayBuffer());
-      expect(body.equals(jpeg) || body.equals(png)).toBe(true);
+      expect(body.equals(Buffer.from(jpeg)) || body.equals(Buffer.from(png))).toBe(true);
     }
   });
 });
@@ -150,7 +150,7 @@ async function cacheFirst(network: Answer | 'offline', cached: Response | null) 
 }
 
 describe('the wallpapers plugin', () => {
-  const stamp = (ageSeconds: number, body: Buffer = png) =>
+  const stamp = (ageSeconds: number, body: Uint8Array<ArrayBuffer> = png) =>
     new Response(body, {
       headers: {
         'cache-control': 'max-age=60',
@@ -166,13 +166,13 @@ describe('the wallpapers plugin', () => {
     const { page } = await cacheFirst(() => {
       throw new Error('asked the network');
     }, stamp(10));
-    expect((await bytesOf(page))?.equals(png)).toBe(true);
+    expect((await bytesOf(page))?.equals(Buffer.from(png))).toBe(true);
   });
 
   test('a copy past its max-age is fetched again and the new image replaces it', async () => {
     const { page, stored } = await cacheFirst(whole, stamp(61));
-    expect((await bytesOf(page))?.equals(jpeg)).toBe(true);
-    expect((await bytesOf(stored))?.equals(jpeg)).toBe(true);
+    expect((await bytesOf(page))?.equals(Buffer.from(jpeg))).toBe(true);
+    expect((await bytesOf(stored))?.equals(Buffer.from(jpeg))).toBe(true);
     expect(isFresh(stored!.headers, Date.now())).toBe(true);
   });
 
@@ -182,8 +182,8 @@ describe('the wallpapers plugin', () => {
     ['is offline', 'offline' as const],
   ])('past its max-age, the copy still serves when the network %s', async (_, network) => {
     const { page, stored } = await cacheFirst(network, stamp(61));
-    expect((await bytesOf(page))?.equals(png)).toBe(true);
-    expect((await bytesOf(stored))?.equals(png)).toBe(true);
+    expect((await bytesOf(page))?.equals(Buffer.from(png))).toBe(true);
+    expect((await bytesOf(stored))?.equals(Buffer.from(png))).toBe(true);
   });
 
   test('with nothing kept, a bad answer reaches the page and is not kept', async () => {
