@@ -5,6 +5,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import zlib from 'node:zlib';
 
+import type * as WorkerImages from '../lib/workerImages';
 import { finishWebBuild } from '../scripts/webBuild.mjs';
 
 jest.setTimeout(120_000);
@@ -114,7 +115,7 @@ test('the service worker imports the image rules, compiled from the app modules'
   const imported = /importScripts\(\s*"\/(sw-images\.[0-9a-f]{16}\.js)"/.exec(sw)?.[1];
   expect(imported).toBeDefined();
   const script = await readFile(file(imported!), 'utf8');
-  const self: { workerImages?: typeof import('../lib/workerImages') } = {};
+  const self: { workerImages?: typeof WorkerImages } = {};
   vm.runInNewContext(script, { self, Headers, Response, Request, DataView, Uint8Array });
   const rules = self.workerImages!;
   const jpegStart = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00];
