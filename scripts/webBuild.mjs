@@ -91,7 +91,8 @@ async function writeInstallFiles(/** @type {string} */ dir) {
  */
 export function firstPaintScript() {
   return (
-    '(function(){var d=false;try{d=localStorage.getItem("dark")==="true"}catch(e){}' +
+    // `dark` read as the app's preferences store reads it (JSON, so "true " is true too).
+    '(function(){var d=false;try{d=JSON.parse(localStorage.getItem("dark"))===true}catch(e){}' +
     `var c=d?"${LOOK_COLOURS.dark}":"${LOOK_COLOURS.light}",r=document.documentElement;` +
     'r.style.backgroundColor=c;r.setAttribute("data-look",d?"dark":"light");' +
     'r.setAttribute("data-first-frame-at",String(Date.now()));' +
