@@ -230,6 +230,16 @@ test('a load after a new build runs the new build', async ({ page, context, base
   await expect(page.getByText('Welcome')).toBeVisible();
 });
 
+test('a load while the server fails runs the kept build', async ({ page, context, baseURL }) => {
+  await page.goto('/');
+  await waitForServiceWorker(page);
+  await context.route(`${baseURL}/`, (route) =>
+    route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service unavailable' }),
+  );
+  await page.reload();
+  await expect(page.getByText('Welcome')).toBeVisible();
+});
+
 test('/privacy opened offline shows the app and its privacy page', async ({ page, context }) => {
   await page.goto('/');
   await waitForServiceWorker(page);
