@@ -239,8 +239,9 @@ async function writeServiceWorker(/** @type {string} */ dir) {
     runtimeCaching: [
       {
         // Every page address opens the app, the newest from the network, the precached one
-        // offline; `/privacy` too, which the server answers with the app when it is the page.
-        // Frames (the privacy policy's) and the file host's own addresses are not the app's.
+        // offline or while the server fails; `/privacy` too, which the server answers with the
+        // app when it is the page. Frames (the privacy policy's) and the file host's own
+        // addresses are not the app's.
         urlPattern: ({ request, url }) =>
           request.mode === 'navigate' &&
           request.destination === 'document' &&
@@ -251,6 +252,10 @@ async function writeServiceWorker(/** @type {string} */ dir) {
           plugins: [
             {
               handlerDidError: () => caches.match('/index.html', { ignoreSearch: true }),
+              handlerWillRespond: ({ response }) =>
+                caches
+                  .match('/index.html', { ignoreSearch: true })
+                  .then((page) => (response.status >= 500 && page) || response),
             },
           ],
         },
