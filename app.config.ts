@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+import { readSettings } from './filehost/settings.mjs';
 import defaults from './lib/config.defaults.json';
 import { appVariant, assertReleasable, releaseSettings } from './lib/releaseConfig.mjs';
 
@@ -44,6 +45,8 @@ const withGoogleMobileAdsAndroid: ConfigPlugin<string> = (config, appId) =>
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const variant = appVariant(process.env.APP_VARIANT);
+  // Every build's settings, as `npm start` checks them (the port is the local server's, no build's).
+  readSettings({ ...process.env, PORT: undefined });
   const settings = releaseSettings(process.env, defaults);
   assertReleasable(variant, settings);
   return withGoogleMobileAdsAndroid(appConfig(config, variant), settings.ADMOB_ANDROID_APP_ID);

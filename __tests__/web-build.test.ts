@@ -2,8 +2,10 @@
 import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 
+import type * as WorkerImages from '../lib/workerImages';
 import { finishWebBuild } from '../scripts/webBuild.mjs';
 
 jest.setTimeout(120_000);
@@ -106,6 +108,31 @@ test('the service worker precaches the shell and not the fonts the app never use
   expect(sw).not.toContain('Entypo');
   expect(sw).not.toContain('metadata.json');
   expect(sw).not.toMatch(/\.br"|\.gz"/);
+});
+
+test('the service worker imports the image rules, compiled from the app modules', async () => {
+  const sw = await readFile(file('sw.js'), 'utf8');
+  const imported = /importScripts\(\s*"\/(sw-images\.[0-9a-f]{16}\.js)"/.exec(sw)?.[1];
+  expect(imported).toBeDefined();
+  const script = await readFile(file(imported!), 'utf8');
+  const self: { workerImages?: typeof WorkerImages } = {};
+  vm.runInNewContext(script, { self, Headers, Response, Request, DataView, Uint8Array });
+  const rules = self.workerImages!;
+  const jpegStart = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00];
+  expect(rules.isWholeImage(new Uint8Array([...jpegStart, 0xff, 0xd9]))).toBe(true);
+  expect(rules.isWholeImage(new Uint8Array(jpegStart))).toBe(false);
+  expect(rules.isWholeImage(new TextEncoder().encode('<!doctype html>'))).toBe(false);
+  // Each callback the route hands to the rules exists there.
+  for (const hook of sw.matchAll(/workerImages\.wallpapers\.(\w+)\(/g)) {
+    expect(typeof (rules.wallpapers as Record<string, unknown>)[hook[1]!]).toBe('function');
+  }
+  expect([...sw.matchAll(/workerImages\.wallpapers\.(\w+)\(/g)].length).toBe(
+    Object.keys(rules.wallpapers).length,
+  );
+  // Page loads go to the network; the precache answers them only offline.
+  expect(sw).toContain('directoryIndex:null');
+  expect(sw).toMatch(/"navigate"===\w+\.mode&&"document"===\w+\.destination/);
+  expect(sw).not.toContain('_ref');
 });
 
 test('text files get brotli and gzip forms with the same bytes; images and unused fonts none', async () => {

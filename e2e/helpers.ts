@@ -40,6 +40,18 @@ export async function openHome(page: Page, { realClock = false, url = '/' } = {}
   });
 }
 
+/** Waits until the build's service worker has installed and controls the page. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
+
 /**
  * Closes the test interstitial if the last tap showed one. `after` is what that tap does next: the
  * handler shows the ad first, so once `after` is on screen the ad would be too. Whether an ad has

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { tile, watchConsole } from './helpers';
+import { tile, waitForServiceWorker, watchConsole } from './helpers';
 
 // These tests are about the service worker, which every other suite keeps out.
 test.use({ serviceWorkers: 'allow' });
@@ -19,14 +19,7 @@ test('after one visit, a reload while offline opens the app and shows an image s
   const console = watchConsole(page);
   await page.goto('/');
   // The worker installs (precaching the shell) and takes this page over.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
+  await waitForServiceWorker(page);
   // A second load is served by the worker, so the images it shows go through its cache.
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });

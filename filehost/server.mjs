@@ -22,7 +22,13 @@ import { fileURLToPath } from 'node:url';
 import { ART_VERSION } from './art.mjs';
 import { contentSecurityPolicy, inlineScriptHashes, originsFromEnv } from './policy.mjs';
 import { renderInWorker } from './renderPool.mjs';
-import { checkedOrigin, portSetting, readSettings, SettingError } from './settings.mjs';
+import {
+  checkedOrigin,
+  commandLineValues,
+  portSetting,
+  readSettings,
+  SettingError,
+} from './settings.mjs';
 import { renderSized, SIZED_WIDTHS } from './sized.mjs';
 
 /** @typedef {import('./faults.mjs').FaultSwitches} FaultSwitches */
@@ -647,16 +653,7 @@ export async function startFileHost({
  * @param {Record<string, string | undefined>} env
  */
 function parseArgs(argv, env) {
-  /** @type {Record<string, string>} */
-  const values = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = /** @type {string} */ (argv[i]);
-    const match = /^--(port|host|web|cache)(?:=(.*))?$/.exec(arg);
-    if (!match) throw new Error(`unknown argument: ${arg}`);
-    const value = match[2] ?? argv[++i];
-    if (value === undefined) throw new Error(`${arg} needs a value`);
-    values[/** @type {string} */ (match[1])] = value;
-  }
+  const values = commandLineValues(argv);
   // `--port 0` picks a free port and prints it (tests use that); PORT names a fixed one.
   const port =
     values.port === undefined

@@ -5,6 +5,9 @@
  * A blank value (empty or only spaces) means the variable is not set, here and in the bundle.
  */
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
+
+import { shownValue } from '../lib/shownValue.mjs';
 
 export class SettingError extends Error {
   /**
@@ -38,9 +41,33 @@ export function portSetting(value, variable, fallback) {
   if (text === undefined) return fallback;
   const port = /^\d+$/.test(text) ? Number(text) : NaN;
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new SettingError(variable, `must be a port from 1 to 65535, not ${JSON.stringify(text)}`);
+    throw new SettingError(variable, `must be a port from 1 to 65535, not ${shownValue(text)}`);
   }
   return port;
+}
+
+/**
+ * Checks that a server can listen on `port` at `host` now, by listening there for a moment, so a
+ * port already taken stops a run before its build rather than after it.
+ * @param {number} port
+ * @param {string} variable the setting that chose the port
+ * @param {string} [host]
+ * @returns {Promise<void>}
+ */
+export function checkPortFree(port, variable, host = '127.0.0.1') {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
+      const why =
+        error.code === 'EADDRINUSE'
+          ? 'is already in use: stop what listens there, or choose another port'
+          : error.code === 'EACCES'
+            ? 'needs privileges this user lacks: choose a port above 1023'
+            : `cannot be listened on (${error.code ?? error.message})`;
+      reject(new SettingError(variable, `${port} ${why}`));
+    });
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
+  });
 }
 
 /**
@@ -51,7 +78,16 @@ export function portSetting(value, variable, fallback) {
  * @param {string} variable
  */
 export function checkedOrigin(address, variable) {
-  const shown = JSON.stringify(address);
+  const shown = shownValue(address);
+  // A query or fragment would end up inside the addresses the app builds from this one, and a
+  // comma or space would split the page's Content-Security-Policy (the URL parser drops tabs and
+  // newlines silently, so they are looked for here).
+  if (/[\s?#,]/.test(address)) {
+    throw new SettingError(
+      variable,
+      `must be a plain address, without spaces, "?", "#" or ",": ${shown}`,
+    );
+  }
   let url;
   try {
     url = new URL(address);
@@ -91,11 +127,38 @@ export function checkedOriginList(list, variable) {
       if (new URL(item).pathname !== '/' || /[?#]/.test(item)) {
         throw new SettingError(
           variable,
-          `lists origins only (scheme, host, port): ${JSON.stringify(item)}`,
+          `lists origins only (scheme, host, port): ${shownValue(item)}`,
         );
       }
       return origin;
     });
+}
+
+/**
+ * The file host's command line (`--port N`, `--host ADDR`, `--web DIR`, `--cache DIR`, each also
+ * as `--name=value`), by option name. A missing or blank value is refused: it would mean every
+ * interface, port 8080 or the current folder, none of which was asked for.
+ * @param {string[]} argv
+ * @returns {{ port?: string, host?: string, web?: string, cache?: string }}
+ */
+export function commandLineValues(argv) {
+  /** @type {Record<string, string>} */
+  const values = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = /** @type {string} */ (argv[i]);
+    const match = /^--(port|host|web|cache)(?:=(.*))?$/s.exec(arg);
+    if (!match)
+      throw new SettingError('The command line', `has an unknown argument: ${shownValue(arg)}`);
+    const name = /** @type {string} */ (match[1]);
+    const value = match[2] ?? argv[++i];
+    // The next option is no value.
+    if (value === undefined || (match[2] === undefined && value.startsWith('--'))) {
+      throw new SettingError(`--${name}`, 'needs a value');
+    }
+    if (value.trim() === '') throw new SettingError(`--${name}`, 'must not be blank');
+    values[name] = value;
+  }
+  return values;
 }
 
 /** @returns {{ fileHost: string, bannerUnitId: string, interstitialUnitId: string, storeId: string }} */
@@ -116,7 +179,7 @@ const STORE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 function matching(env, variable, pattern, what) {
   const value = unlessBlank(env[variable]);
   if (value !== undefined && !pattern.test(value)) {
-    throw new SettingError(variable, `must be ${what}, not ${JSON.stringify(value)}`);
+    throw new SettingError(variable, `must be ${what}, not ${shownValue(value)}`);
   }
   return value;
 }
@@ -161,15 +224,32 @@ export function readSettings(
 }
 
 /**
+ * For scripts: what `check` answers (or resolves to), or, for a bad setting, one line on stderr
+ * and exit code 2.
+ * @template T
+ * @param {() => T} check
+ * @returns {T}
+ */
+export function orExit(check) {
+  /** @param {unknown} error @returns {never} */
+  const exit = (error) => {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(`Configuration: ${error.message}`);
+    process.exit(2);
+  };
+  try {
+    const result = check();
+    if (result instanceof Promise) return /** @type {T} */ (result.catch(exit));
+    return result;
+  } catch (error) {
+    return exit(error);
+  }
+}
+
+/**
  * For scripts: the settings, or one line on stderr and exit code 2.
  * @param {Parameters<typeof readSettings>} args
  */
 export function settingsOrExit(...args) {
-  try {
-    return readSettings(...args);
-  } catch (error) {
-    if (!(error instanceof SettingError)) throw error;
-    console.error(`Configuration: ${error.message}`);
-    process.exit(2);
-  }
+  return orExit(() => readSettings(...args));
 }

@@ -4,6 +4,7 @@
  * Expo config resolves and by the Android project check, in Node, never in the app bundle: plain
  * JavaScript, since the config loader does not compile the files a TypeScript config imports.
  */
+import { shownValue } from './shownValue.mjs';
 
 /** @typedef {'development' | 'preview' | 'production'} AppVariant */
 
@@ -19,7 +20,9 @@ export function appVariant(value) {
   const name = value?.trim() || 'development';
   const variant = APP_VARIANTS.find((known) => known === name);
   if (!variant) {
-    throw new Error(`APP_VARIANT must be one of ${APP_VARIANTS.join(', ')}, not "${name}"`);
+    throw new Error(
+      `APP_VARIANT must be one of ${APP_VARIANTS.join(', ')}, not ${shownValue(name)}`,
+    );
   }
   return variant;
 }
@@ -96,7 +99,7 @@ export function releaseProblems(settings) {
   const problems = [];
   for (const name of /** @type {const} */ (['EXPO_PUBLIC_FILE_HOST', 'EXPO_PUBLIC_PRIVACY_URL'])) {
     if (!isHttps(settings[name])) {
-      problems.push(`${name} must be an https address, not "${settings[name]}"`);
+      problems.push(`${name} must be an https address, not ${shownValue(settings[name])}`);
     }
   }
 
@@ -104,7 +107,7 @@ export function releaseProblems(settings) {
   const appPublisher = APP_ID.exec(appId)?.[1];
   if (appPublisher === undefined) {
     problems.push(
-      `ADMOB_ANDROID_APP_ID must be an AdMob app id (ca-app-pub-<16 digits>~<10 digits>), not "${appId}"`,
+      `ADMOB_ANDROID_APP_ID must be an AdMob app id (ca-app-pub-<16 digits>~<10 digits>), not ${shownValue(appId)}`,
     );
   } else if (appPublisher === SAMPLE_PUBLISHER) {
     problems.push(`ADMOB_ANDROID_APP_ID is Google's sample app id "${appId}"`);
@@ -118,7 +121,7 @@ export function releaseProblems(settings) {
     const publisher = UNIT_ID.exec(unitId)?.[1];
     if (publisher === undefined) {
       problems.push(
-        `${name} must be an AdMob ad unit id (ca-app-pub-<16 digits>/<10 digits>), not "${unitId}"`,
+        `${name} must be an AdMob ad unit id (ca-app-pub-<16 digits>/<10 digits>), not ${shownValue(unitId)}`,
       );
     } else if (publisher === SAMPLE_PUBLISHER) {
       problems.push(`${name} is one of Google's test ad units, "${unitId}"`);

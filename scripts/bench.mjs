@@ -27,10 +27,13 @@ import { measureFirstLoad, printFirstLoad } from './bench/firstload.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { finishWebBuild } from './webBuild.mjs';
 import { startFileHost } from '../filehost/server.mjs';
+import { checkPortFree, orExit, portSetting } from '../filehost/settings.mjs';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const RESULTS_DIR = path.join(ROOT, 'bench');
-const port = Number(process.env.BENCH_PORT ?? 18090);
+// Checked before anything is built or measured, as `npm start` checks PORT.
+const port = orExit(() => portSetting(process.env.BENCH_PORT, 'BENCH_PORT', 18090));
+await orExit(() => checkPortFree(port, 'BENCH_PORT'));
 const runs = Number(argValue('--runs') ?? 3);
 // Its own folder, so a benchmark never overwrites the build that `npm start` or the browser tests
 // serve from dist/. Under TMPDIR, beside Metro's cache, so parallel checkouts keep theirs apart.

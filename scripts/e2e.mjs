@@ -2,11 +2,10 @@
 // its own folder, so a running `npm start` and its dist/ are left alone.
 import { spawnSync } from 'node:child_process';
 
-import { settingsOrExit } from '../filehost/settings.mjs';
+import { checkPortFree, orExit, settingsOrExit } from '../filehost/settings.mjs';
 
-const port = String(
-  settingsOrExit(process.env, { portVariable: 'E2E_PORT', defaultPort: 18080 }).port,
-);
+const e2ePort = settingsOrExit(process.env, { portVariable: 'E2E_PORT', defaultPort: 18080 }).port;
+const port = String(e2ePort);
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
@@ -20,6 +19,10 @@ const env = {
 delete env.EXPO_PUBLIC_PRIVACY_URL;
 // The rest of the build's variables, checked before the build.
 settingsOrExit(env, { portVariable: 'E2E_PORT' });
+// The test server listens there after the build.
+await orExit(() => checkPortFree(e2ePort, 'E2E_PORT'));
+// `--settings-only`: `npm test` checks these first, before its minutes of other checks.
+if (process.argv.includes('--settings-only')) process.exit(0);
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', env });

@@ -2,13 +2,15 @@
 // `--clear`: Metro caches inlined EXPO_PUBLIC_* values, so a changed host or port needs a clean build.
 import { spawnSync } from 'node:child_process';
 
-import { settingsOrExit } from '../filehost/settings.mjs';
+import { checkPortFree, orExit, settingsOrExit } from '../filehost/settings.mjs';
 
 // Checked before building, so a bad value costs no build and leaves dist/ as it was.
 const settings = settingsOrExit(process.env, {
   defaultFileHost: (port) => `http://localhost:${port}`,
 });
 const port = settings.port;
+// The server listens only after the build: a port taken now would cost the build and dist/.
+await orExit(() => checkPortFree(port, 'PORT'));
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -68,6 +69,25 @@ describe('readSettings', () => {
     ['APP_ORIGINS', 'http://a.example/app', /^APP_ORIGINS lists origins only/],
     ['APP_ORIGINS', 'http://a.example, http://*.b.example', /^APP_ORIGINS must name one host/],
     ['APP_ORIGINS', ' , ', /^APP_ORIGINS lists no origin/],
+    [
+      'EXPO_PUBLIC_FILE_HOST',
+      'http://localhost:8403?x=1',
+      /^EXPO_PUBLIC_FILE_HOST must be a plain/,
+    ],
+    ['EXPO_PUBLIC_FILE_HOST', 'http://localhost:8403/#top', /without spaces, "\?", "#" or ","/],
+    ['EXPO_PUBLIC_FILE_HOST', 'http://localhost:8403,http://x.example', /must be a plain/],
+    ['EXPO_PUBLIC_FILE_HOST', 'http://files.example/a b', /must be a plain/],
+    ['EXPO_PUBLIC_FILE_HOST', 'http://files.ex\tample', /must be a plain.*\\t/],
+    ['EXPO_PUBLIC_FILE_HOST', 'http://files.ex\nample', /must be a plain.*\\n/],
+    [
+      'EXPO_PUBLIC_PRIVACY_URL',
+      'https://p.example/privacy?hl=en',
+      /^EXPO_PUBLIC_PRIVACY_URL must be/,
+    ],
+    ['EXPO_PUBLIC_PRIVACY_URL', 'https://p.example/privacy#policy', /must be a plain/],
+    ['EXPO_PUBLIC_PRIVACY_URL', 'https://p.example/a,b', /must be a plain/],
+    ['APP_ORIGINS', 'http://a.example?x=1', /^APP_ORIGINS must be a plain/],
+    ['APP_ORIGINS', 'http://a.example#x', /^APP_ORIGINS must be a plain/],
   ])('refuses %s=%p in one line that names it', (variable, value, message) => {
     const read = () => readSettings({ [variable]: value }, local);
     expect(read).toThrow(SettingError);
@@ -77,6 +97,24 @@ describe('readSettings', () => {
     } catch (error) {
       expect((error as SettingError).variable).toBe(variable);
       expect((error as Error).message).not.toContain('\n');
+    }
+  });
+
+  test.each([
+    ['PORT'],
+    ['EXPO_PUBLIC_FILE_HOST'],
+    ['EXPO_PUBLIC_PRIVACY_URL'],
+    ['EXPO_PUBLIC_STORE_ID'],
+    ['EXPO_PUBLIC_BANNER_UNIT_ID'],
+    ['APP_ORIGINS'],
+  ])('a 10 KB bad %s is cut in the message', (variable) => {
+    const value = `http://files.example/${'x'.repeat(10_000)}?`;
+    const read = () => readSettings({ [variable]: value }, local);
+    expect(read).toThrow(new RegExp(`^${variable} .*"… \\(${value.length} characters\\)$`));
+    try {
+      read();
+    } catch (error) {
+      expect((error as Error).message.length).toBeLessThan(250);
     }
   });
 
@@ -119,6 +157,43 @@ describe('the scripts refuse a bad value before building', () => {
   });
   afterEach(() => rmSync(cwd, { recursive: true, force: true }));
 
+  // A port something listens on, and one nothing does.
+  let busy: net.Server;
+  let busyPort: number;
+  let freePort: number;
+  beforeAll(async () => {
+    const listen = async () => {
+      const server = net.createServer();
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return server;
+    };
+    busy = await listen();
+    busyPort = (busy.address() as net.AddressInfo).port;
+    const free = await listen();
+    freePort = (free.address() as net.AddressInfo).port;
+    await new Promise((resolve) => free.close(resolve));
+  });
+  afterAll(() => new Promise((resolve) => busy.close(resolve)));
+
+  /** Runs node with `args` in the stand-in checkout; `BUSY` in a value is the busy port. */
+  const run = (args: string[], env: Record<string, string>) =>
+    spawnSync(process.execPath, args, {
+      cwd,
+      env: {
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        TMPDIR: os.tmpdir(),
+        ...Object.fromEntries(
+          Object.entries(env).map(([name, value]) => [
+            name,
+            value.replace('BUSY', String(busyPort)),
+          ]),
+        ),
+      } as unknown as NodeJS.ProcessEnv,
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+
   test.each([
     ['serve.mjs', { PORT: '0' }, 'PORT'],
     ['serve.mjs', { PORT: 'abc' }, 'PORT'],
@@ -128,22 +203,71 @@ describe('the scripts refuse a bad value before building', () => {
     ['dev.mjs', { PORT: '70000' }, 'PORT'],
     ['e2e.mjs', { E2E_PORT: '0' }, 'E2E_PORT'],
     ['e2e.mjs', { EXPO_PUBLIC_BANNER_UNIT_ID: 'x' }, 'EXPO_PUBLIC_BANNER_UNIT_ID'],
+    ['e2e.mjs', { EXPO_PUBLIC_FILE_HOST: 'http://x.example?a' }, 'EXPO_PUBLIC_FILE_HOST'],
+    ['bench.mjs', { BENCH_PORT: 'abc' }, 'BENCH_PORT'],
+    ['bench.mjs', { BENCH_PORT: '0' }, 'BENCH_PORT'],
+    ['serve.mjs', { PORT: 'BUSY' }, 'PORT'],
+    ['e2e.mjs', { E2E_PORT: 'BUSY' }, 'E2E_PORT'],
+    ['bench.mjs', { BENCH_PORT: 'BUSY' }, 'BENCH_PORT'],
   ])('%s with %p exits non-zero, one line naming %s', (script, env, variable) => {
-    const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts', script)], {
-      cwd,
-      env: {
-        PATH: process.env.PATH,
-        HOME: process.env.HOME,
-        ...env,
-      } as unknown as NodeJS.ProcessEnv,
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
-    expect(result.status).toBe(2);
-    expect(result.stdout).toBe('');
+    const result = run([path.join(ROOT, 'scripts', script)], env);
     expect(result.stderr.trim().split('\n')).toEqual([
       expect.stringMatching(new RegExp(`^Configuration: ${variable} `)),
     ]);
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
     expect(marker()).toBe('the last good build');
+  });
+
+  test('a port in use is named in the line', () => {
+    const result = run([path.join(ROOT, 'scripts', 'serve.mjs')], { PORT: 'BUSY' });
+    expect(result.stderr.trim()).toBe(
+      `Configuration: PORT ${busyPort} is already in use: stop what listens there, or choose another port`,
+    );
+  });
+
+  test('npm test checks its settings before its first other check', () => {
+    const scripts = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts;
+    const first = String(scripts.test).split('&&')[0]!.trim();
+    const [command, ...args] = first.split(/\s+/);
+    expect(command).toBe('node');
+    const refused = run(
+      args.map((arg) => path.join(ROOT, arg).replace(/.*--/, '--')),
+      {
+        E2E_PORT: 'abc',
+      },
+    );
+    expect(refused.stderr.trim()).toMatch(/^Configuration: E2E_PORT must be a port.*"abc"$/);
+    expect(refused.status).toBe(2);
+    // With good settings it only checks, and builds nothing.
+    const passed = run(
+      args.map((arg) => path.join(ROOT, arg).replace(/.*--/, '--')),
+      {
+        E2E_PORT: String(freePort),
+      },
+    );
+    expect(passed.stderr).toBe('');
+    expect(passed.status).toBe(0);
+  });
+
+  test.each([
+    [['--host', '']],
+    [['--port', '']],
+    [['--cache', '']],
+    [['--web', ' ']],
+    [['--cache=']],
+    [['--port']],
+    [['--host']],
+    [['--web', '--port', '8080']],
+    [['--port', 'x'.repeat(10_000)]],
+    [['--colour', 'blue']],
+    [['-'.repeat(10_000)]],
+  ])('the file host refuses %p in one line, exit 2', (args) => {
+    const result = run([path.join(ROOT, 'filehost', 'server.mjs'), ...args], {});
+    const lines = result.stderr.trim().split('\n');
+    expect(lines).toEqual([expect.stringMatching(/^Configuration: (--\w+|The command line) /)]);
+    expect(lines[0]!.length).toBeLessThan(250);
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
   });
 });

@@ -1,19 +1,20 @@
+import { storedValue } from '@/lib/platform/preferences/store';
+
 /** The preferences key of the theme flag, as the state load reads it (JSON `true` or `false`). */
 const DARK_KEY = 'dark';
 const LOOK_COLOURS = { dark: '#000000', light: '#ffffff' } as const;
 
 /**
  * The page colour of the look saved in the browser, read at once: the page's first paint took it
- * from the same entry, so the app's first frame matches. Anything but a stored `true` is the
- * light look, as it is for the state load.
+ * from the same entry, so the app's first frame matches. The entry is read as the preferences
+ * store reads it: anything but a stored `true` is the light look, as it is for the state load.
  */
 export function storedLookColour(): string {
   const painted = typeof document === 'undefined' ? null : document.documentElement.dataset.look;
   if (painted === 'dark' || painted === 'light') return LOOK_COLOURS[painted];
   try {
-    return window.localStorage.getItem(DARK_KEY) === 'true'
-      ? LOOK_COLOURS.dark
-      : LOOK_COLOURS.light;
+    const raw = window.localStorage.getItem(DARK_KEY);
+    return raw !== null && storedValue(raw) === true ? LOOK_COLOURS.dark : LOOK_COLOURS.light;
   } catch {
     return LOOK_COLOURS.light;
   }

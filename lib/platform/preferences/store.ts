@@ -9,19 +9,22 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * Parses every stored text once. A text that is not JSON (written by hand, by an older build, or
+ * The value of one stored text. A text that is not JSON (written by hand, by an older build, or
  * cut short) is kept as that text: reading it as nothing would let the next write built from it
- * replace what the user had.
+ * replace what the user had. JSON allows white space around a value, so `"true "` is true.
  */
+export function storedValue(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Parses every stored text once. */
 function parseAll(raw: Record<string, string>): Map<string, unknown> {
   const values = new Map<string, unknown>();
-  for (const [key, text] of Object.entries(raw)) {
-    try {
-      values.set(key, JSON.parse(text));
-    } catch {
-      values.set(key, text);
-    }
-  }
+  for (const [key, text] of Object.entries(raw)) values.set(key, storedValue(text));
   return values;
 }
 
