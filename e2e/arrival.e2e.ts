@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import catalog from '../lib/catalog.json' with { type: 'json' };
 import { closeAdIfShown, openHome, tile, touchSwipe } from './helpers';
+import catalog from '../lib/catalog.json' with { type: 'json' };
 
 // How images arrive: the home page's first screen already decoded when the splash page goes, the
 // page on screen before the page beside it, and the viewer's picture never letting the page
