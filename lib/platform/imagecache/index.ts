@@ -22,6 +22,17 @@ function hold(link: string, image: HTMLImageElement): void {
  */
 const MEMORY: MemoryLimits = { bytes: Infinity, images: 200 };
 
+/**
+ * Once the page's own load has finished: an image asked for before it would hold the page's load
+ * event back until it arrives, and the page's first load is worth more than any preload.
+ */
+function afterPageLoad(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
 export const imageCache = {
   async getCachedFile(link): Promise<string> {
     // The browser's HTTP cache is the image views' cache here: a shown image costs no new download.
@@ -38,6 +49,7 @@ export const imageCache = {
     return URL.createObjectURL(blob);
   },
   async preload(link) {
+    await afterPageLoad();
     // An element like the image views' own (no crossorigin), so the browser shares the one entry.
     const image = new Image();
     image.fetchPriority = 'low';
