@@ -101,7 +101,9 @@ const SCREENS: Screen[] = [
     // Spinners over every tile: no image answer arrives while axe looks, nor earlier, while the
     // splash page fetches the first screens.
     name: 'home with its images on their way',
-    beforeStart: (page) => page.route(/\/uc\?export=view&id=/, () => {}),
+    beforeStart: async (page) => {
+      await page.route(/\/uc\?export=view&id=/, () => {});
+    },
     open: async (page) => {
       await home(page);
       await expect(page.getByTestId('tile-loading').first()).toBeVisible();

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import type * as ImageMemory from '@/lib/imageMemory';
 import type * as ShownFirst from '@/lib/shownFirst';
 import { freshUi, openPage, type Ui } from '@/lib/testing/fresh';
 import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
@@ -140,5 +141,39 @@ describe('the image memory', () => {
     expect(stateOf(oldest)).toBe('loading');
     expect(stateOf(newest0)).toBe('instant');
     expect(spinnersIn(ui, newer)).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('the viewer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('keeps the tile’s copy beneath the full image until that one’s fade has run', async () => {
+    const ui = freshUi();
+    const { rtl } = ui;
+    const LINK = 'http://localhost:8080/uc?export=view&id=newset0__________________________';
+    const COPY = `${LINK}&w=540`;
+    const memory = require('@/lib/imageMemory') as typeof ImageMemory;
+    memory.rememberDrawn(COPY, 540 * 1170);
+    memory.rememberTileCopy(LINK, COPY);
+    await openPage(ui, { viewer: LINK });
+    const copy = () => rtl.screen.queryByTestId('viewer-copy');
+    expect(copy()!.props.source).toEqual([expect.objectContaining({ uri: COPY })]);
+    expect(copy()!.props.transition).toBeNull();
+
+    jest.useFakeTimers();
+    const full = rtl.screen.getByTestId('viewer-full');
+    expect(full.props.transition).toMatchObject({ duration: 500 });
+    await rtl.fireEvent(full, 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: LINK, width: 1080, height: 2340 } },
+    });
+    // Over the whole fade, and a slow frame or two after it, the copy is still there.
+    await rtl.act(async () => {
+      jest.advanceTimersByTime(900);
+    });
+    expect(copy()).not.toBeNull();
+    await rtl.act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(copy()).toBeNull();
   });
 });
