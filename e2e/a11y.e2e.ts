@@ -9,6 +9,8 @@ interface Screen {
   name: string;
   /** Favorites stored before the app starts. */
   favorites?: boolean;
+  /** Runs before the app is opened. */
+  beforeStart?(page: Page): Promise<void>;
   /** Brings the app to the screen; the splash page is already showing. */
   open(page: Page): Promise<void>;
 }
@@ -96,10 +98,13 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    // Spinners over every tile: no image answer arrives while axe looks.
+    // Spinners over every tile: no image answer arrives while axe looks, nor earlier, while the
+    // splash page fetches the first screens.
     name: 'home with its images on their way',
-    open: async (page) => {
+    beforeStart: async (page) => {
       await page.route(/\/uc\?export=view&id=/, () => {});
+    },
+    open: async (page) => {
       await home(page);
       await expect(page.getByTestId('tile-loading').first()).toBeVisible();
     },
@@ -135,6 +140,7 @@ for (const look of ['light', 'dark'] as const) {
     test(`axe finds nothing critical or serious: ${screen.name}, ${look}`, async ({ page }) => {
       await storeBeforeStart(page, look, screen.favorites ?? false);
       await page.clock.install();
+      await screen.beforeStart?.(page);
       await page.goto('/');
       await expect(page.getByText('Welcome')).toBeVisible();
       await screen.open(page);

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -189,6 +189,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const [drawnBefore] = useState(() => isDrawnBefore(link));
   // The tile's smaller copy shows at once, and the full image comes in over it.
   const [tileCopy] = useState(() => tileCopyOf(link));
+  const copyUnder = useCopyUntilCovered(tileCopy !== undefined, drawnBefore);
   // In a browser focus moves into the viewer (its back button) and goes back to the tile on
   // closing; Escape leaves it, as the back action does on a phone.
   const pageRef = useRef<View>(null);
@@ -238,19 +239,36 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
             />
           </View>
         ) : (
-          <Image
-            source={{ uri: link, cacheKey: link }}
-            placeholder={tileCopy ? { uri: tileCopy, cacheKey: tileCopy } : undefined}
-            placeholderContentFit="fill"
-            cachePolicy="memory-disk"
-            contentFit="fill"
-            transition={drawnBefore ? null : VIEWER_FADE}
-            onLoad={() => rememberDrawn(link)}
-            onError={() => setFailed(true)}
-            style={StyleSheet.absoluteFill}
-            accessibilityLabel="Wallpaper"
-            testID="viewer-image"
-          />
+          <View style={StyleSheet.absoluteFill} testID="viewer-image">
+            {/* Fully opaque beneath the full image until that one is fully opaque over it: the
+                page colour never shows through the fade. */}
+            {tileCopy && copyUnder.shown ? (
+              <Image
+                source={{ uri: tileCopy, cacheKey: tileCopy }}
+                cachePolicy="memory-disk"
+                contentFit="fill"
+                transition={null}
+                style={StyleSheet.absoluteFill}
+                accessible={false}
+                accessibilityLabel=""
+                testID="viewer-copy"
+              />
+            ) : null}
+            <Image
+              source={{ uri: link, cacheKey: link }}
+              cachePolicy="memory-disk"
+              contentFit="fill"
+              transition={drawnBefore ? null : VIEWER_FADE}
+              onLoad={(event) => {
+                rememberDrawn(link, event.source.width * event.source.height);
+                copyUnder.onCovered();
+              }}
+              onError={() => setFailed(true)}
+              style={StyleSheet.absoluteFill}
+              accessibilityLabel="Wallpaper"
+              testID="viewer-full"
+            />
+          </View>
         )}
       </View>
       <View style={[styles.back, { top: BACK_TOP + top }]} testID="viewer-back">
@@ -297,6 +315,26 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
     </View>
   );
 }
+
+/**
+ * Whether the tile's copy is still drawn beneath the full image: from the start, until the full
+ * image has arrived and its fade has run, with time to spare for a slow frame; then it may go.
+ */
+function useCopyUntilCovered(hasCopy: boolean, instant: boolean) {
+  const [fullLoaded, setFullLoaded] = useState(false);
+  const [shown, setShown] = useState(hasCopy);
+  useEffect(() => {
+    if (!fullLoaded || !shown) return;
+    const timer = setTimeout(() => setShown(false), instant ? COPY_KEPT_MS : FADE_DONE_MS);
+    return () => clearTimeout(timer);
+  }, [fullLoaded, shown, instant]);
+  return { shown, onCovered: () => setFullLoaded(true) };
+}
+
+/** The full image's fade has ended by then, however late its first frame came. */
+const FADE_DONE_MS = 2 * VIEWER_FADE.duration;
+/** An image shown at once covers the copy in its first frames. */
+const COPY_KEPT_MS = 250;
 
 const SET_AS_CHOICES: readonly { label: string; location: WallpaperLocation }[] = [
   { label: 'Both screens', location: 3 },

@@ -120,6 +120,11 @@ export function takeStartTarget(): AddressTarget {
   return target;
 }
 
+/** The home page's tab that the app opens on, if the address named one. */
+export function startTab(): string | undefined {
+  return (startTarget ?? HOME).home.params?.tab;
+}
+
 /** The address shown for a stack: its top page's, where dialogs have none of their own. */
 export function pathOfStack(state: NavigationState | PartialState<NavigationState>): string {
   const routes = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);

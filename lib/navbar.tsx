@@ -5,14 +5,16 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BLACK, WHITE, css } from '@/lib/colours';
-import { dark, dark2, newset, popular, random, trending } from '@/lib/data';
+import { dark, dark2 } from '@/lib/data';
 import { ddarawer } from '@/lib/drawer';
 import { useFocusLayer } from '@/lib/focus/focusLayer';
 import { isTabAddress } from '@/lib/linking';
 import { type ScreenProps, routeKeysOnStack } from '@/lib/navigation';
 import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
+import { swipeStarted } from '@/lib/shownFirst';
 import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
+import { HOME_TABS } from '@/lib/tabs';
 import { AppBar } from '@/lib/ui/AppBar';
 import { useColumnSize } from '@/lib/ui/appColumn';
 import { openHistoryLayer } from '@/lib/ui/browserHistory';
@@ -21,12 +23,7 @@ import { IconButton } from '@/lib/ui/IconButton';
 import { Pager } from '@/lib/ui/Pager';
 import { PillTabRow } from '@/lib/ui/PillTabRow';
 
-const TABS = [
-  { key: 'newest', title: 'Newest', links: newset },
-  { key: 'trending', title: 'Trending', links: trending },
-  { key: 'popular', title: 'Popular', links: popular },
-  { key: 'random', title: 'Random', links: random },
-] as const;
+const TABS = HOME_TABS;
 const PAGE_KEYS = TABS.map(({ key }) => key);
 const LABELS = TABS.map((tab) => tab.title);
 
@@ -268,6 +265,7 @@ const HomeContent = memo(function HomeContent({
           renderPage={renderPage}
           initialWidth={layout.width}
           labelledBy={tabIds}
+          onSwipeStart={swipeStarted}
         />
         <View
           style={[

@@ -6,9 +6,11 @@ import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 
 import { css } from '@/lib/colours';
 import { dark, getRandom } from '@/lib/data';
+import { handOverRatios, ratiosDrawnAhead } from '@/lib/firstScreens';
 import { isDrawnBefore, rememberDrawn, rememberTileCopy } from '@/lib/imageMemory';
 import type { RootStackParamList } from '@/lib/navigation';
 import { connectivity } from '@/lib/platform/connectivity';
+import { shownImageOnItsWay, whenShownImagesIn } from '@/lib/shownFirst';
 import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
 import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/splash';
 import { useColumnSize } from '@/lib/ui/appColumn';
@@ -46,10 +48,12 @@ export function Anypage({ links, hideLast, reach = 'shown' }: AnypageProps) {
 /**
  * One ratio per position, drawn the first time the position is built and kept for the life of the
  * grid: a cell that the grid recycles for a position gets that position's height back, so the
- * columns never re-pack under the user's eyes. A grid built anew draws new ratios.
+ * columns never re-pack under the user's eyes. A grid built anew draws new ratios; the first grid
+ * over `links` starts from those drawn ahead for it, whose images came during the splash page.
  */
-export function usePositionRatios(): (position: number) => number {
-  const [ratios] = useState(() => new Map<number, number>());
+export function usePositionRatios(links: readonly string[]): (position: number) => number {
+  const [ratios] = useState(() => new Map(ratiosDrawnAhead(links)?.entries()));
+  useEffect(() => handOverRatios(links), [links]);
   return useCallback(
     (position: number) => {
       let ratio = ratios.get(position);
@@ -70,7 +74,7 @@ const WallpaperGrid = memo(function WallpaperGrid({
 }: Required<AnypageProps>) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const count = Math.max(0, links.length - hideLast);
-  const ratioAt = usePositionRatios();
+  const ratioAt = usePositionRatios(links);
   const column = useColumnSize();
 
   const onTilePress = useCallback(
@@ -143,7 +147,10 @@ const Tile = memo(function Tile({
   onFocus,
   onBlur,
 }: TileProps) {
-  const source = tileLinkOf(link, tileWidthFor(drawnWidth, PixelRatio.get()));
+  const pixelRatio = PixelRatio.get();
+  const source = tileLinkOf(link, tileWidthFor(drawnWidth, pixelRatio));
+  // The decoded size the image view keeps at the least: the tile's box in pixels.
+  const pixels = Math.round(drawnWidth * pixelRatio) * Math.round(drawnWidth * ratio * pixelRatio);
   return (
     <Pressable
       onPress={() => onPress(position)}
@@ -156,7 +163,9 @@ const Tile = memo(function Tile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <Cards ratio={ratio} />
-      {withImage ? <TileImage link={link} source={source} priority={priority} /> : null}
+      {withImage ? (
+        <TileImage link={link} source={source} pixels={pixels} priority={priority} />
+      ) : null}
     </Pressable>
   );
 });
@@ -180,6 +189,9 @@ interface TileImageProps {
   link: string;
   /** What the tile draws: a copy at the tile's size, or the link itself. */
   source: string;
+  /** The tile's box in pixels. */
+  pixels: number;
+  /** `normal` on screen; `low` beside it, where it waits for the screen's images to arrive. */
   priority: 'low' | 'normal';
 }
 
@@ -191,10 +203,22 @@ export function retryDelayAfter(failures: number): number {
   return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_LONGEST_MS);
 }
 
-function TileImage({ link, source, priority }: TileImageProps) {
+function TileImage({ link, source, pixels, priority }: TileImageProps) {
   const [state, setState] = useStateOfLink<LoadState>(source, () =>
     isDrawnBefore(source) ? 'instant' : 'loading',
   );
+  // A tile beside the screen that would fetch its image waits until the screen's have come.
+  // Once started it stays started, also when its page leaves the screen.
+  const [started, setStarted] = useStateOfLink(source, () => priority === 'normal');
+  if (!started && (priority === 'normal' || state === 'instant')) setStarted(true);
+  useEffect(() => {
+    if (started) return;
+    return whenShownImagesIn(() => setStarted(true));
+  }, [started, setStarted]);
+  // An image on screen holds the tiles beside it back while it loads (until it has come, failed
+  // or gone).
+  const loadingOnScreen = priority === 'normal' && state === 'loading';
+  useEffect(() => (loadingOnScreen ? shownImageOnItsWay() : undefined), [loadingOnScreen, source]);
   // Each attempt gets a fresh image view, which fetches again: a cell bound to the link anew
   // starts over.
   const [attempt, setAttempt] = useStateOfLink(source, () => 0);
@@ -220,30 +244,32 @@ function TileImage({ link, source, priority }: TileImageProps) {
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Image
-        key={attempt}
-        source={{ uri: source, cacheKey: source }}
-        recyclingKey={source}
-        cachePolicy="memory-disk"
-        contentFit="fill"
-        priority={priority}
-        transition={state === 'instant' ? null : IMAGE_FADE}
-        onLoad={() => {
-          rememberDrawn(source);
-          rememberTileCopy(link, source);
-          // A quiet retry that succeeds drops the error icon; the image fades in over it.
-          setState((now) => (now === 'loading' ? 'fading' : now === 'failed' ? 'shown' : now));
-        }}
-        onError={() => {
-          setState('failed');
-          setFailures((n) => n + 1);
-        }}
-        style={StyleSheet.absoluteFill}
-        accessible={false}
-        testID="tile-image"
-        // The tile's own label names it; an empty text marks the picture as decoration.
-        accessibilityLabel=""
-      />
+      {started ? (
+        <Image
+          key={attempt}
+          source={{ uri: source, cacheKey: source }}
+          recyclingKey={source}
+          cachePolicy="memory-disk"
+          contentFit="fill"
+          priority={priority}
+          transition={state === 'instant' ? null : IMAGE_FADE}
+          onLoad={(event) => {
+            rememberDrawn(source, Math.max(pixels, event.source.width * event.source.height));
+            rememberTileCopy(link, source);
+            // A quiet retry that succeeds drops the error icon; the image fades in over it.
+            setState((now) => (now === 'loading' ? 'fading' : now === 'failed' ? 'shown' : now));
+          }}
+          onError={() => {
+            setState('failed');
+            setFailures((n) => n + 1);
+          }}
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          testID="tile-image"
+          // The tile's own label names it; an empty text marks the picture as decoration.
+          accessibilityLabel=""
+        />
+      ) : null}
       {failed ? (
         <View style={styles.centre} testID="tile-error">
           <MaterialIcons name="error" size={24} color="#000000" />

@@ -1,19 +1,25 @@
 import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BLACK, WHITE } from '@/lib/colours';
 import { bannerUnitId, interstitialUnitId } from '@/lib/config';
 import { convertCatalogsOnce, setColourPair } from '@/lib/data';
 import { describeError } from '@/lib/describeError';
-import { takeStartTarget } from '@/lib/linking';
+import { preloadFirstScreens } from '@/lib/firstScreens';
+import { startTab, takeStartTarget } from '@/lib/linking';
 import { type ScreenProps, navigationRef } from '@/lib/navigation';
 import { ads } from '@/lib/platform/ads';
 import type { BannerAd, InterstitialAd } from '@/lib/platform/ads/types';
 import { log } from '@/lib/platform/log';
 import { getPreferences } from '@/lib/platform/preferences';
 import type { PreferencesStore } from '@/lib/platform/preferences/types';
+import { HOME_TABS, catalogsNearestFirst } from '@/lib/tabs';
+import { APP_BAR_HEIGHT } from '@/lib/ui/AppBar';
+import { useColumnSize } from '@/lib/ui/appColumn';
+import { TAB_ROW_HEIGHT } from '@/lib/ui/PillTabRow';
 import { firstFrameShownAt } from '@/lib/ui/storedLook';
 
 export const FAVORITES_KEY = 'alla';
@@ -91,6 +97,15 @@ const WELCOME_LOG_LINE = 'jjjjjjjjjjjjjjjjj\n';
 
 /** When this run's splash page started; a splash mounted again keeps to the same ten seconds. */
 let splashStartedAt: number | undefined;
+/** This run's first state load, which converts the catalogs. */
+let stateLoaded: Promise<void> = Promise.resolve();
+
+let splashPictureLoaded: () => void = () => {};
+/** The splash page's own picture has arrived (or failed): its bytes go first. */
+const splashPicture = new Promise<void>((resolve) => (splashPictureLoaded = resolve));
+/** How long the first screens' images wait for the splash picture at the most. */
+const PICTURE_WAIT_MS = 1500;
+let firstScreensAsked = false;
 
 /**
  * Puts the home page in the splash page's place and, when the app was opened at a page's address,
@@ -113,7 +128,7 @@ function useSplashStart(navigation: ScreenProps<'Splash'>['navigation']): void {
       // was on its way: the ten seconds count from there.
       const now = Date.now();
       splashStartedAt = firstFrameShownAt(now) ?? now;
-      void loadBuyedItems();
+      stateLoaded = loadBuyedItems();
       _initBannerAd();
       _initInterstitialAd();
       log(WELCOME_LOG_LINE);
@@ -125,12 +140,47 @@ function useSplashStart(navigation: ScreenProps<'Splash'>['navigation']): void {
   }, [navigation]);
 }
 
+/**
+ * While the splash page shows, the home page's first screens are fetched and decoded (the tab it
+ * opens on first, its tiles on screen before all else), so that it draws them at once. Nothing
+ * waits for this: the home page comes after its ten seconds whatever has arrived.
+ */
+function useFirstScreensAhead(): void {
+  const column = useColumnSize();
+  const { top, bottom } = useSafeAreaInsets();
+  useEffect(() => {
+    if (firstScreensAsked) return;
+    firstScreensAsked = true;
+    const chrome = top + APP_BAR_HEIGHT + TAB_ROW_HEIGHT + BANNER_SIZE.height + bottom;
+    const geometry = {
+      width: column.width,
+      height: column.height,
+      gridHeight: Math.max(0, column.height - chrome),
+      pixelRatio: PixelRatio.get(),
+    };
+    const start = Math.max(
+      0,
+      HOME_TABS.findIndex(({ key }) => key === startTab()),
+    );
+    const pictureOrTimeout = Promise.race([
+      splashPicture,
+      new Promise<void>((resolve) => setTimeout(resolve, PICTURE_WAIT_MS)),
+    ]);
+    void pictureOrTimeout
+      .then(() => stateLoaded)
+      .then(() => preloadFirstScreens(catalogsNearestFirst(start), geometry));
+  }, [column.width, column.height, top, bottom]);
+}
+
 export function Splash({ navigation }: ScreenProps<'Splash'>) {
   useSplashStart(navigation);
+  useFirstScreensAhead();
   return (
     <View style={styles.page}>
       <Image
         source={require('./imges/load.gif')}
+        onLoad={splashPictureLoaded}
+        onError={splashPictureLoaded}
         style={styles.gif}
         contentFit="fill"
         accessibilityLabel="Loading animation"

@@ -19,8 +19,9 @@ describe('tile heights', () => {
     const { rtl, React } = ui;
     const { usePositionRatios, cards } = require('@/lib/pages') as typeof Pages;
     // The grid's cells, each bound to a position; rebinding a cell is what recycling does.
+    const links: string[] = [];
     function Cells({ positions }: { positions: number[] }) {
-      const ratioAt = usePositionRatios();
+      const ratioAt = usePositionRatios(links);
       return React.createElement(
         React.Fragment,
         null,
@@ -79,7 +80,9 @@ describe('a tile whose image failed', () => {
     const failing = imageOf(0);
     const loaded = imageOf(1);
     await rtl.fireEvent(failing, 'error', { nativeEvent: { error: 'offline' } });
-    await rtl.fireEvent(loaded, 'load', { nativeEvent: { cacheType: 'none' } });
+    await rtl.fireEvent(loaded, 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: 'x', width: 540, height: 1170 } },
+    });
     expect(rtl.within(tileAt(0)).getByTestId('tile-error')).toBeTruthy();
     expect(fakeConnectivity.listenerCount).toBe(1);
 

@@ -98,7 +98,9 @@ describe('a tile whose image failed while the phone stayed online', () => {
       const third = imageOf(ui, 0);
       expect(third).not.toBe(second);
 
-      await rtl.fireEvent(third, 'load', { nativeEvent: { cacheType: 'none' } });
+      await rtl.fireEvent(third, 'load', {
+        nativeEvent: { cacheType: 'none', source: { url: 'x', width: 540, height: 1170 } },
+      });
       expect(rtl.within(tileAt(ui, 0)).queryByTestId('tile-error')).toBeNull();
       expect(fakeConnectivity.listenerCount).toBe(0);
       await advance(120_000);

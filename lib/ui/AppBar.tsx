@@ -14,7 +14,7 @@ interface AppBarProps {
   testID?: string;
 }
 
-const APP_BAR_HEIGHT = 56;
+export const APP_BAR_HEIGHT = 56;
 
 /** A Material app bar that reaches under the transparent status bar; the title is centred. */
 export function AppBar({

@@ -5,7 +5,14 @@ import { TabView } from 'react-native-tab-view';
 import type { PagerProps } from '@/lib/ui/pagerRules';
 
 /** The phone's swipeable pages: the system pager, through the tab view. */
-export function Pager({ pageKeys, index, onIndexChange, renderPage, initialWidth }: PagerProps) {
+export function Pager({
+  pageKeys,
+  index,
+  onIndexChange,
+  renderPage,
+  initialWidth,
+  onSwipeStart,
+}: PagerProps) {
   const renderScene = useCallback(
     ({ route }: { route: { key: string } }) => renderPage(route.key),
     [renderPage],
@@ -16,6 +23,7 @@ export function Pager({ pageKeys, index, onIndexChange, renderPage, initialWidth
       navigationState={{ index, routes }}
       renderScene={renderScene}
       onIndexChange={onIndexChange}
+      onSwipeStart={onSwipeStart}
       renderTabBar={() => null}
       initialLayout={{ width: initialWidth }}
       style={styles.pager}

@@ -34,6 +34,7 @@ export function Pager({
   renderPage,
   initialWidth,
   labelledBy,
+  onSwipeStart,
 }: PagerProps) {
   const [width, setWidth] = useState(initialWidth);
   const [offset] = useState(() => new Animated.Value(-index * initialWidth));
@@ -43,11 +44,12 @@ export function Pager({
     width,
     count: pageKeys.length,
     onIndexChange,
+    onSwipeStart,
     shownWidth: width,
     dragged: false,
   }));
   useLayoutEffect(() => {
-    Object.assign(latest, { index, width, count: pageKeys.length, onIndexChange });
+    Object.assign(latest, { index, width, count: pageKeys.length, onIndexChange, onSwipeStart });
   });
 
   const [slideTo] = useState(() => (target: number, animated: boolean) => {
@@ -100,6 +102,7 @@ export function Pager({
       onPanResponderGrant: () => {
         Object.assign(latest, { dragged: true });
         offset.stopAnimation((value) => (start = value));
+        latest.onSwipeStart?.();
       },
       onPanResponderMove: (e) => {
         if (!tracker.move(sample(e))) return;

@@ -14,6 +14,8 @@ import { useColumnSize } from '@/lib/ui/appColumn';
 import { prefersReducedMotion } from '@/lib/ui/reducedMotion';
 
 const FADE_MS = 250;
+/** The row's height, which the home page's grids are laid out under. */
+export const TAB_ROW_HEIGHT = 46;
 
 /** A key press as the browser reports it; phones send none. */
 interface KeyPress {
@@ -216,7 +218,7 @@ const ROVING = (selected: boolean) =>
   Platform.OS === 'web' ? { tabIndex: selected ? (0 as const) : (-1 as const) } : {};
 
 const styles = StyleSheet.create({
-  row: { height: 46, flexGrow: 0, flexShrink: 0 },
+  row: { height: TAB_ROW_HEIGHT, flexGrow: 0, flexShrink: 0 },
   content: { alignItems: 'stretch', justifyContent: 'flex-start' },
   pill: {
     height: 38,

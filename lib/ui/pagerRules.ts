@@ -10,6 +10,8 @@ export interface PagerProps {
   initialWidth: number;
   /** Element ids of the tabs that name each page, in the order of `pageKeys`. */
   labelledBy?: readonly string[];
+  /** A finger has started to drag the pages sideways. */
+  onSwipeStart?(): void;
 }
 
 /** A swipe moves on a page once it has travelled this share of the width… */

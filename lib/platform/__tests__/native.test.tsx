@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import * as MediaLibrary from 'expo-media-library';
 import { StatusBar } from 'expo-status-bar';
-import { Linking, PermissionsAndroid, Share, View } from 'react-native';
+import { Dimensions, Linking, PermissionsAndroid, Share, View } from 'react-native';
 
 import type * as NativeConnectivity from '@/lib/platform/connectivity/index.native';
 import type * as NativeGallery from '@/lib/platform/gallery/index.native';
@@ -188,6 +188,29 @@ describe('image cache', () => {
     cachePath.mockResolvedValue(null);
     prefetch.mockResolvedValueOnce(fetched);
     await expect(imageCache.getCachedFile(LINK)).rejects.toThrow(message);
+  });
+
+  test('a preload fills the disk cache only: a view decodes at its own size, which Glide keys apart', async () => {
+    prefetch.mockResolvedValueOnce(true);
+    await expect(imageCache.preload(LINK)).resolves.toEqual({
+      inMemory: false,
+      width: 0,
+      height: 0,
+    });
+    expect(prefetch).toHaveBeenLastCalledWith(LINK, { cachePolicy: 'disk' });
+    prefetch.mockResolvedValueOnce(false);
+    await expect(imageCache.preload(LINK)).rejects.toThrow(`Could not download the image ${LINK}`);
+  });
+
+  test('the views keep two screens of pixels in memory, as Glide’s default memory cache does', () => {
+    const window = { width: 412, height: 915, scale: 2.625, fontScale: 1 };
+    const get = jest.spyOn(Dimensions, 'get').mockReturnValue(window);
+    try {
+      // 1082 × 2402 pixels a screen, 4 bytes each: about nine tiles of 540 × 1170, not 200.
+      expect(imageCache.memoryLimits()).toEqual({ bytes: 2 * 1082 * 2402 * 4, images: Infinity });
+    } finally {
+      get.mockRestore();
+    }
   });
 });
 

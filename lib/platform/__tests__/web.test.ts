@@ -1,4 +1,5 @@
 import type * as WebGallery from '@/lib/platform/gallery/index';
+import type * as WebImageCache from '@/lib/platform/imagecache/index';
 import type * as FakeLog from '@/lib/platform/log/fake';
 import type * as WebPreferences from '@/lib/platform/preferences/index';
 import type * as WebShare from '@/lib/platform/share/index';
@@ -161,5 +162,54 @@ describe('browser preferences', () => {
     await expect(store.setString('alla', 'x')).resolves.toBe(false);
 
     expect(lines).toEqual(['Could not save preference "alla": QuotaExceededError']);
+  });
+});
+
+describe('preloading an image in a browser', () => {
+  /** A stand-in for the browser's image element: decodes or fails as the test says. */
+  function imageClass(decode: () => Promise<void>) {
+    const made: { src: string; fetchPriority: string }[] = [];
+    class FakeImage {
+      src = '';
+      fetchPriority = 'auto';
+      naturalWidth = 540;
+      naturalHeight = 1170;
+      constructor() {
+        made.push(this);
+      }
+      decode = decode;
+    }
+    return { FakeImage, made };
+  }
+  const LINK = 'http://localhost:8080/uc?export=view&id=abc&w=540';
+
+  test.each<[string, 'complete' | 'loading']>([
+    ['after the page has loaded', 'complete'],
+    ['once the page has loaded', 'loading'],
+  ])('decodes it into memory, at a low priority, %s', async (_, readyState) => {
+    const { imageCache } = jest.requireActual<typeof WebImageCache>('../imagecache/index.ts');
+    const { FakeImage, made } = imageClass(async () => undefined);
+    setGlobal('Image', { value: FakeImage });
+    const onLoad: (() => void)[] = [];
+    setGlobal('document', { value: { readyState } });
+    setGlobal('window', {
+      value: { addEventListener: (_event: string, listener: () => void) => onLoad.push(listener) },
+    });
+
+    const preloaded = imageCache.preload(LINK);
+    await Promise.resolve();
+    // Nothing is asked for while the page itself is still loading: it would hold its load back.
+    expect(made).toHaveLength(readyState === 'complete' ? 1 : 0);
+    onLoad.forEach((listener) => listener());
+    await expect(preloaded).resolves.toEqual({ inMemory: true, width: 540, height: 1170 });
+    expect(made).toEqual([expect.objectContaining({ src: LINK, fetchPriority: 'low' })]);
+  });
+
+  test('an image that cannot be decoded rejects', async () => {
+    const { imageCache } = jest.requireActual<typeof WebImageCache>('../imagecache/index.ts');
+    const { FakeImage } = imageClass(() => Promise.reject(new Error('EncodingError')));
+    setGlobal('Image', { value: FakeImage });
+    setGlobal('document', { value: { readyState: 'complete' } });
+    await expect(imageCache.preload(LINK)).rejects.toThrow(`Could not load the image ${LINK}`);
   });
 });
