@@ -417,18 +417,27 @@ function figures() {
 }
 
 /**
- * Rows of scripts/bench/window.mjs, the grid's window update timed for a synthetic grid of
- * several lengths. The hook: a tree whose scripts/bench/window.mjs exports
- * `measureWindow()` → `{ tiles: number, ms: number }[]` (one time per length) gets a row per
- * length; a tree without it shows n/a.
+ * Rows of scripts/bench/window.mjs (the grid's own script): one window update of a synthetic
+ * grid, timed for several lengths. The hook: a tree whose scripts/bench/window.mjs exports
+ * `measureWindow()` → `{ count, search: { medianUs, p99Us }, scan: { medianUs } }[]` gets these
+ * rows; a tree without it (an older commit) shows n/a.
  */
 function windowFigures() {
-  return [150, 5_000, 50_000].map((tiles) => ({
-    name: `  ${tiles.toLocaleString('en')} tiles (ms)`,
-    digits: 3,
-    values: (r) =>
-      (Array.isArray(r.window) ? r.window : []).filter((w) => w.tiles === tiles).map((w) => w.ms),
-  }));
+  const of = (count, get) => (r) =>
+    (Array.isArray(r.window) ? r.window : []).filter((w) => w.count === count).map(get);
+  return [150, 5_000, 50_000].flatMap((count) => [
+    {
+      name: `${count.toLocaleString('en')} tiles: one update, median (µs)`,
+      digits: 2,
+      values: of(count, (w) => w.search?.medianUs),
+    },
+    { name: '  p99 (µs)', digits: 2, values: of(count, (w) => w.search?.p99Us) },
+    {
+      name: '  every box scanned instead, median (µs)',
+      digits: 2,
+      values: of(count, (w) => w.scan?.medianUs),
+    },
+  ]);
 }
 
 async function measureWindowOf(build) {
@@ -436,7 +445,7 @@ async function measureWindowOf(build) {
   if (!existsSync(file)) return undefined;
   const module = await import(pathToFileURL(file).href);
   if (typeof module.measureWindow !== 'function') return undefined;
-  return module.measureWindow({ log: (t) => log(`  window, ${build.label}: ${t}`) });
+  return module.measureWindow();
 }
 
 async function readBaseline() {
