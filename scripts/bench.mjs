@@ -24,6 +24,7 @@ import {
   buildAndroid,
   buildWeb,
   prepareTree,
+  removeTree,
   startTreeHost,
   webOut,
 } from './bench/builds.mjs';
@@ -112,6 +113,8 @@ function figures() {
   const audits = (address) => (r) => ok(r.lighthouse).filter((a) => a.address === address);
   /** @type {(import('./bench/stats.mjs').Figure | string)[]} */
   const list = [
+    // The image bytes at a moment depend on how far the fetches got by then, so on the
+    // machine's load: they are not kept in the baseline.
     'first screen (after the splash, fresh profile, service worker blocked)',
     {
       name: 'image fetches per distinct URL (Resource Timing)',
@@ -135,13 +138,11 @@ function figures() {
     },
     {
       name: 'image KiB before every visible tile is drawn',
-      load: false,
       goal: '<= 210',
       values: fromSessions((s) => kib(s.imageBytesBeforeDrawn)),
     },
     {
       name: 'image KiB for the first home screen, settled',
-      load: false,
       values: fromSessions((s) => kib(s.firstScreenImageBytes)),
     },
     {
@@ -412,7 +413,7 @@ function figures() {
       values: fast3g((s) => s.offlineImagesShown),
     },
   );
-  list.push('window update of the grid (synthetic grid)', ...windowFigures());
+  list.push('window update of the grid (a synthetic grid)', ...windowFigures());
   return list;
 }
 
@@ -477,7 +478,16 @@ async function main() {
     };
   }
   const builds = before ? [before, after] : [after];
+  try {
+    await measureAll({ before, after, builds, started });
+  } finally {
+    // The checkout is cheap to make again (its dependencies are hard links or npm's cache, its
+    // bundler cache stays under TMPDIR): git's list of worktrees is shared, so it goes.
+    if (before) await removeTree(ROOT, before.dir);
+  }
+}
 
+async function measureAll({ before, after, builds, started }) {
   let fileHost = null;
   if (!args.skip.has('filehost')) {
     await phase('file host', async () => {
