@@ -634,9 +634,13 @@ async function measureAll({ before, after, builds, started }) {
   );
 
   await mkdir(RESULTS_DIR, { recursive: true });
-  const summary = Object.fromEntries(
-    rows.filter((r) => !('heading' in r)).map((r) => [r.name.trim(), r]),
-  );
+  // Keyed by section and row, as row names repeat across sections ("performance", "p99").
+  const summary = {};
+  let section = '';
+  for (const row of rows) {
+    if ('heading' in row) section = row.heading;
+    else summary[`${section}: ${row.name.trim()}`] = row;
+  }
   await writeFile(
     path.join(RESULTS_DIR, 'results.json'),
     JSON.stringify(
