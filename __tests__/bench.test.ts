@@ -70,18 +70,17 @@ describe('the statistics of alternated sessions', () => {
     });
   });
 
+  interface Results {
+    sessions: { p95?: number; error?: string }[];
+    js: number;
+  }
   const figures = [
     'web app',
-    { name: 'frame p95 (ms)', digits: 1, values: (r: any) => r.sessions.map((s: any) => s.p95) },
-    {
-      name: 'first-load JS (KiB)',
-      load: false,
-      values: (r: any) => [r.js],
-      goal: '<= 200',
-    },
+    { name: 'frame p95 (ms)', digits: 1, values: (r: Results) => r.sessions.map((s) => s.p95) },
+    { name: 'first-load JS (KiB)', load: false, values: (r: Results) => [r.js], goal: '<= 200' },
   ];
-  const before = { sessions: [{ p95: 50 }, { error: 'stalled' }, { p95: 33.4 }], js: 383 };
-  const after = { sessions: [{ p95: 16.7 }, { p95: 16.7 }, { p95: 16.7 }], js: 190 };
+  const before: Results = { sessions: [{ p95: 50 }, { error: 'stalled' }, { p95: 33.4 }], js: 383 };
+  const after: Results = { sessions: [{ p95: 16.7 }, { p95: 16.7 }, { p95: 16.7 }], js: 190 };
 
   test('each row sets the two builds side by side, medians with their range', () => {
     expect(tableRows(figures, { before, after })).toEqual([
