@@ -1,21 +1,34 @@
-// `npm run bench`: the file host's figures, then the web app's, measured over three sessions in
-// headless Chromium on a 412×915 touch screen. Prints each figure beside its goal and writes them
-// all to bench/results.json. It measures; it asserts nothing.
+// `npm run bench`: the file host's figures, then the web app's, measured in headless Chromium on
+// a 412×915 touch screen, each beside its goal. With `--against <commit>` it builds that commit
+// too and takes turns between the two builds' browser sessions, so "before" and "after" share the
+// machine's load. Writes every figure to bench/results.json. It measures; it asserts nothing.
 //
-//   npm run bench [-- --no-build | --clear] [-- --runs N]
+//   npm run bench [-- --against <commit>] [-- --runs N] [-- --no-build | --clear]
+//                 [-- --skip filehost,sessions,lighthouse,fast3g,android,window] [-- --save-baseline]
 //
-// BENCH_PORT (default 18090) is the loopback port the build is served from; it is built into the
-// bundle as its file host. CHROMIUM_PATH names the browser when `chromium` is not on PATH.
+// BENCH_PORT (default 18090) is the loopback port this tree's build is served from, and the next
+// port the other commit's; each is built into its bundle as the file host. CHROMIUM_PATH names
+// the browser when `chromium` is not on PATH.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
 import { FAST_PX_PER_SECOND, SCROLL_PX_PER_SECOND, measureApp } from './bench/app.mjs';
-import { measureBundle } from './bench/bundle.mjs';
+import { USAGE, parseBenchArgs } from './bench/args.mjs';
+import {
+  androidOut,
+  buildAndroid,
+  buildWeb,
+  prepareTree,
+  removeTree,
+  startTreeHost,
+  webOut,
+} from './bench/builds.mjs';
+import { firstLoadBytes, measureBundle } from './bench/bundle.mjs';
 import {
   catalogIds,
   measureColdBurst,
@@ -23,54 +36,36 @@ import {
   printColdBurst,
   printFileHost,
 } from './bench/filehost.mjs';
-import { measureFirstLoad, printFirstLoad } from './bench/firstload.mjs';
+import { measureFirstLoad } from './bench/firstload.mjs';
+import { CATEGORIES, startAuditor } from './bench/lighthouse.mjs';
+import { alternation, baselineOf, formatTable, tableRows } from './bench/stats.mjs';
 import { chromiumPath } from './chromium.mjs';
-import { finishWebBuild } from './webBuild.mjs';
-import { startFileHost } from '../filehost/server.mjs';
 import { checkPortFree, orExit, portSetting } from '../filehost/settings.mjs';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const RESULTS_DIR = path.join(ROOT, 'bench');
+const BASELINE = path.join(RESULTS_DIR, 'baseline.json');
 // Checked before anything is built or measured, as `npm start` checks PORT.
 const port = orExit(() => portSetting(process.env.BENCH_PORT, 'BENCH_PORT', 18090));
 await orExit(() => checkPortFree(port, 'BENCH_PORT'));
-const runs = Number(argValue('--runs') ?? 3);
-// Its own folder, so a benchmark never overwrites the build that `npm start` or the browser tests
-// serve from dist/. Under TMPDIR, beside Metro's cache, so parallel checkouts keep theirs apart.
-const webRoot = path.join(tmpdir(), `korvala-bench-web-${port}`);
 
-function argValue(name) {
-  const i = process.argv.indexOf(name);
-  return i === -1 ? undefined : process.argv[i + 1];
+let args;
+try {
+  args = parseBenchArgs(process.argv.slice(2));
+} catch (error) {
+  console.error(`${error instanceof Error ? error.message : error}\n${USAGE}`);
+  process.exit(2);
 }
 
-async function build() {
-  // Metro's cache key covers the EXPO_PUBLIC_* values (metro.config.js), so the cache is reused
-  // safely and a rebuild after a small change is quick.
-  const result = spawnSync(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      webRoot,
-      ...(process.argv.includes('--clear') ? ['--clear'] : []),
-    ],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_FILE_HOST: `http://127.0.0.1:${port}`,
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error(`web build failed (${result.status})`);
-  await finishWebBuild(webRoot);
+const log = (text) => console.log(text);
+const elapsed = {};
+async function phase(name, work) {
+  const started = Date.now();
+  try {
+    return await work();
+  } finally {
+    elapsed[name] = (elapsed[name] ?? 0) + (Date.now() - started) / 1000;
+  }
 }
 
 /** Draws every wallpaper once, so the sessions time the app and not the host's first renders. */
@@ -86,75 +81,376 @@ async function warm(host) {
   }
 }
 
-const stats = (values) => {
-  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
-  return {
-    min: sorted[0],
-    median: sorted[Math.floor((sorted.length - 1) / 2)],
-    max: sorted.at(-1),
-  };
+/** Runs `work` once per turn, the builds taking turns round by round; a failed turn is kept as its error. */
+async function takeTurns(builds, rounds, what, work) {
+  for (const { round, build } of alternation(rounds, builds)) {
+    const started = Date.now();
+    const say = (text) => log(`  ${what} ${round + 1}, ${build.label}: ${text}`);
+    let result;
+    try {
+      result = await work(build, say, round);
+    } catch (error) {
+      // One turn that goes wrong (the app changed under it, the machine stalled) leaves the
+      // others' figures standing.
+      say(`failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+      result = { error: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+    }
+    say(`${((Date.now() - started) / 1000).toFixed(0)} s`);
+    (build.results[what] ??= []).push(result);
+  }
+}
+
+const ok = (list) => (list ?? []).filter((s) => !s.error);
+const fromSessions = (get) => (r) => ok(r.sessions).map(get);
+const once = (get) => (r) => {
+  const v = get(r);
+  return v === undefined ? [] : [v];
 };
+const kib = (bytes) => (typeof bytes === 'number' ? bytes / 1024 : undefined);
 
-const fixed = (digits) => (v) => (typeof v === 'number' ? v.toFixed(digits) : 'n/a');
-const KiB = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+/** The addresses Lighthouse audits; the viewer's is filled in with a catalog's first file id. */
+const AUDITED = ['/', '/trending', '/wallpaper/<id>'];
 
-/** Figures measured in every session, each with its goal. */
-const FIGURES = [
-  ['image fetches per distinct URL (CDP)', (r) => r.imageFetches.perUrl, fixed(2), '1.00'],
-  [
-    'image fetches per distinct URL (file host)',
-    (r) => r.imageFetches.hostPerUrl,
-    fixed(2),
-    '1.00',
-  ],
-  ['image revalidations', (r) => r.imageFetches.revalidations, fixed(0), '0'],
-  [
-    'image KiB for the first home screen',
-    (r) => r.firstScreenImageBytes / 1024,
-    fixed(0),
-    '<= 25% of before',
-  ],
-  ['splash -> first tile image shown (ms)', (r) => r.firstTileMs, fixed(0), ''],
-  ['CLS on first load', (r) => r.clsLoad, fixed(3), '0'],
-  [
-    `CLS while scrolling Trending, ${SCROLL_PX_PER_SECOND} px/s`,
-    (r) => r.clsScroll,
-    fixed(3),
-    '0.00',
-  ],
-  ['  worst session window', (r) => r.clsScrollWindow, fixed(3), '0'],
-  [
-    `CLS while scrolling Trending, ${FAST_PX_PER_SECOND} px/s`,
-    (r) => r.clsFastScroll,
-    fixed(3),
-    '0.00',
-  ],
-  ['long tasks while scrolling', (r) => r.longTasks, fixed(0), '0'],
-  [`  long tasks at ${FAST_PX_PER_SECOND} px/s`, (r) => r.fastLongTasks, fixed(0), ''],
-  ['long tasks, CPU 4x slower (over 50 ms)', (r) => r.throttledLongTasks, fixed(0), '<= 2'],
-  ['long tasks, CPU 4x slower (over 100 ms)', (r) => r.throttledOver100, fixed(0), '0'],
-  ['  longest, CPU 4x slower (ms)', (r) => r.throttledLongestMs, fixed(0), ''],
-  ['frame p95 while scrolling (ms)', (r) => r.frameP95Ms, fixed(1), '<= 16.7'],
-  [`  frame p95 at ${FAST_PX_PER_SECOND} px/s (ms)`, (r) => r.fastFrameP95Ms, fixed(1), ''],
-  ['frame p95, CPU 4x slower (ms)', (r) => r.throttledFrameP95Ms, fixed(1), '<= 33.4'],
-  ['tiles mounted in active grid / visible', (r) => r.activePerVisible, fixed(2), '<= 2.0'],
-  ['tiles in whole DOM / visible', (r) => r.documentPerVisible, fixed(2), '<= 4.0'],
-  ['  active grid / visible, while scrolling', (r) => r.cells.maxActivePerVisible, fixed(2), ''],
-  ['  whole DOM / visible, while scrolling', (r) => r.cells.maxDocumentPerVisible, fixed(2), ''],
-  [`blank cell frames, ${SCROLL_PX_PER_SECOND} px/s`, (r) => r.cells.blankFrames, fixed(0), '0'],
-  ['  largest blank stretch (px)', (r) => r.cells.maxBlankPx, fixed(0), '0'],
-  ['  most tiles on screen still grey', (r) => r.cells.maxGreyTiles, fixed(0), ''],
-  ['tap -> viewer image opaque, cached (ms)', (r) => r.tapToViewerMs, fixed(0), '<= 100'],
-  ['Back -> grid tile shown (ms)', (r) => r.backToGridMs, fixed(0), '<= 100'],
-  ['JS heap after all four catalogs (MB)', (r) => r.heapMB, fixed(1), '<= before'],
-  ['unexpected console lines', (r) => r.console.length, fixed(0), '0'],
-];
+function figures() {
+  const inp = (speed, what) => fromSessions((s) => s.interactions?.[speed]?.[what]);
+  const audits = (address) => (r) => ok(r.lighthouse).filter((a) => a.address === address);
+  /** @type {(import('./bench/stats.mjs').Figure | string)[]} */
+  const list = [
+    // The image bytes at a moment depend on how far the fetches got by then, so on the
+    // machine's load: they are not kept in the baseline.
+    'first screen (after the splash, fresh profile, service worker blocked)',
+    {
+      name: 'image fetches per distinct URL (Resource Timing)',
+      digits: 2,
+      load: false,
+      goal: '1.00',
+      values: fromSessions((s) => s.imageFetches.perUrl),
+    },
+    {
+      name: 'image fetches per distinct URL (file host)',
+      digits: 2,
+      load: false,
+      goal: '1.00',
+      values: fromSessions((s) => s.imageFetches.hostPerUrl),
+    },
+    {
+      name: 'image revalidations',
+      load: false,
+      goal: '0',
+      values: fromSessions((s) => s.imageFetches.revalidations),
+    },
+    {
+      name: 'image KiB before every visible tile is drawn',
+      goal: '<= 210',
+      values: fromSessions((s) => kib(s.imageBytesBeforeDrawn)),
+    },
+    {
+      name: 'image KiB for the first home screen, settled',
+      values: fromSessions((s) => kib(s.firstScreenImageBytes)),
+    },
+    {
+      name: 'home first frame -> first tile image opaque (ms)',
+      values: fromSessions((s) => s.firstTileMs),
+    },
+    {
+      name: 'home first frame -> every tile in view drawn (ms)',
+      values: fromSessions((s) => s.homeDrawnMs),
+    },
+    {
+      name: 'home complete after the splash: every tile in view opaque (ms)',
+      goal: '<= 100',
+      values: fromSessions((s) => s.homeCompleteMs),
+    },
+    { name: 'CLS on first load', digits: 3, goal: '0', values: fromSessions((s) => s.clsLoad) },
+    'scrolling Trending (steady scrolls set scrollTop each frame)',
+    {
+      name: `CLS at ${SCROLL_PX_PER_SECOND} px/s`,
+      digits: 3,
+      goal: '0.00',
+      values: fromSessions((s) => s.clsScroll),
+    },
+    {
+      name: '  worst session window',
+      digits: 3,
+      goal: '0',
+      values: fromSessions((s) => s.clsScrollWindow),
+    },
+    {
+      name: `CLS at ${FAST_PX_PER_SECOND} px/s`,
+      digits: 3,
+      goal: '0.00',
+      values: fromSessions((s) => s.clsFastScroll),
+    },
+    {
+      name: `long tasks at ${SCROLL_PX_PER_SECOND} px/s`,
+      goal: '0',
+      values: fromSessions((s) => s.longTasks),
+    },
+    { name: `  at ${FAST_PX_PER_SECOND} px/s`, values: fromSessions((s) => s.fastLongTasks) },
+    {
+      name: `frame p95 at ${SCROLL_PX_PER_SECOND} px/s (ms)`,
+      digits: 1,
+      goal: '<= 16.7',
+      values: fromSessions((s) => s.frameP95Ms),
+    },
+    {
+      name: `  at ${FAST_PX_PER_SECOND} px/s (ms)`,
+      digits: 1,
+      values: fromSessions((s) => s.fastFrameP95Ms),
+    },
+    {
+      name: `CPU 4x: frame p95 at ${SCROLL_PX_PER_SECOND} px/s (ms)`,
+      digits: 1,
+      goal: '<= 33.4',
+      values: fromSessions((s) => s.throttledFrameP95Ms),
+    },
+    {
+      name: 'CPU 4x: long tasks over 50 ms',
+      goal: '0',
+      values: fromSessions((s) => s.throttledLongTasks),
+    },
+    {
+      name: 'CPU 4x: long tasks over 100 ms',
+      goal: '0',
+      values: fromSessions((s) => s.throttledOver100),
+    },
+    {
+      name: 'CPU 4x: longest task (ms)',
+      goal: '<= 50',
+      values: fromSessions((s) => s.throttledLongestMs),
+    },
+    {
+      name: 'CPU 4x, touch flings: frame p95 (ms)',
+      digits: 1,
+      goal: '<= 33.4',
+      values: fromSessions((s) => s.flingFrameP95Ms),
+    },
+    {
+      name: 'CPU 4x, touch flings: longest task (ms)',
+      goal: '<= 50',
+      values: fromSessions((s) => s.flingLongestTaskMs),
+    },
+    {
+      name: 'tiles mounted in active grid / visible',
+      digits: 2,
+      load: false,
+      goal: '<= 2.0',
+      values: fromSessions((s) => s.activePerVisible),
+    },
+    {
+      name: 'tiles in whole DOM / visible',
+      digits: 2,
+      load: false,
+      goal: '<= 4.0',
+      values: fromSessions((s) => s.documentPerVisible),
+    },
+    {
+      name: '  active grid / visible, while scrolling',
+      digits: 2,
+      values: fromSessions((s) => s.cells.maxActivePerVisible),
+    },
+    {
+      name: '  whole DOM / visible, while scrolling',
+      digits: 2,
+      values: fromSessions((s) => s.cells.maxDocumentPerVisible),
+    },
+    {
+      name: `blank cell frames, Popular at ${SCROLL_PX_PER_SECOND} px/s`,
+      goal: '0',
+      values: fromSessions((s) => s.cells.blankFrames),
+    },
+    {
+      name: '  largest blank stretch (px)',
+      goal: '0',
+      values: fromSessions((s) => s.cells.maxBlankPx),
+    },
+    {
+      name: '  most tiles on screen still grey',
+      values: fromSessions((s) => s.cells.maxGreyTiles),
+    },
+    'viewer',
+    {
+      name: 'tap -> viewer image opaque, cached (ms)',
+      goal: '<= 100',
+      values: fromSessions((s) => s.tapToViewerMs),
+    },
+    {
+      name: 'tap -> viewer image opaque, first open (ms)',
+      values: fromSessions((s) => s.firstTapToViewerMs),
+    },
+    {
+      name: 'viewer picture coverage, lowest during the fade (%)',
+      digits: 1,
+      goal: '>= 97',
+      values: fromSessions((s) => (s.viewerCoverage ?? NaN) * 100),
+    },
+    {
+      name: 'Back -> grid tile shown (ms)',
+      goal: '<= 100',
+      values: fromSessions((s) => s.backToGridMs),
+    },
+    'interaction to next paint (Event Timing; 16 means under 16)',
+    { name: 'tab tap (ms)', goal: '<= 100', values: inp('fast', 'tab') },
+    { name: 'tile tap (ms)', goal: '<= 100', values: inp('fast', 'tile') },
+    { name: 'Menu (ms)', goal: '<= 100', values: inp('fast', 'menu') },
+    { name: 'CPU 4x: tab tap (ms)', goal: '<= 200', values: inp('slow', 'tab') },
+    { name: 'CPU 4x: tile tap (ms)', goal: '<= 200', values: inp('slow', 'tile') },
+    { name: 'CPU 4x: Menu (ms)', goal: '<= 200', values: inp('slow', 'menu') },
+    'memory and console',
+    {
+      name: 'JS heap after all four catalogs (MB)',
+      digits: 1,
+      goal: '<= before',
+      values: fromSessions((s) => s.heapMB),
+    },
+    {
+      name: 'unexpected console lines',
+      goal: '0',
+      values: fromSessions((s) => s.console.length),
+    },
+    'bytes (brotli as the file host sends them; first load = fetched before home, images aside)',
+    {
+      name: 'first-load JavaScript, brotli (KiB)',
+      digits: 1,
+      load: false,
+      goal: '<= 200',
+      values: fromSessions((s) => kib(s.firstLoad?.js)),
+    },
+    {
+      name: 'all first-load bytes, brotli (KiB)',
+      digits: 1,
+      load: false,
+      goal: '<= 400',
+      values: fromSessions((s) => kib(s.firstLoad?.total)),
+    },
+    {
+      name: '  of which fonts (KiB)',
+      digits: 1,
+      load: false,
+      values: fromSessions((s) => kib(s.firstLoad?.font)),
+    },
+    {
+      name: '  of which pictures (KiB)',
+      digits: 1,
+      load: false,
+      values: fromSessions((s) => kib(s.firstLoad?.image)),
+    },
+    {
+      name: 'web JS, all files, gzip (KiB)',
+      digits: 1,
+      load: false,
+      values: once((r) => kib(r.bundle?.gzip)),
+    },
+    {
+      name: 'web JS, all files, raw (KiB)',
+      digits: 1,
+      load: false,
+      values: once((r) => kib(r.bundle?.raw)),
+    },
+    {
+      name: 'Android JS bundle, raw (KiB)',
+      digits: 1,
+      load: false,
+      values: once((r) => kib(r.android?.raw)),
+    },
+    {
+      name: 'Android JS bundle, gzip (KiB)',
+      digits: 1,
+      load: false,
+      values: once((r) => kib(r.android?.gzip)),
+    },
+  ];
+  for (const address of AUDITED) {
+    list.push(`Lighthouse ${address} (mobile defaults)`);
+    for (const category of CATEGORIES)
+      list.push({
+        name: `  ${category}`,
+        goal: category === 'performance' ? '>= 95 each run' : '100',
+        values: (r) => audits(address)(r).map((a) => a.scores[category]),
+      });
+    list.push(
+      {
+        name: '  LCP (s)',
+        digits: 2,
+        goal: '<= 1.5',
+        values: (r) => audits(address)(r).map((a) => a.lcpMs / 1000),
+      },
+      { name: '  TBT (ms)', values: (r) => audits(address)(r).map((a) => a.tbtMs) },
+    );
+  }
+  const fast3g = (get) => (r) => ok(r.fast3g).map(get);
+  list.push(
+    'first load at Fast 3G (1.6 Mbit/s, 150 ms), fresh profile, service worker allowed',
+    {
+      name: 'first contentful paint (s)',
+      digits: 2,
+      goal: '<= 1.5',
+      values: fast3g((s) => s.fcpMs / 1000),
+    },
+    {
+      name: 'home shown (s)',
+      digits: 2,
+      goal: '<= 11.0',
+      values: fast3g((s) => s.homeShownMs / 1000),
+    },
+    {
+      name: 'home shown - (first paint + 10 s) (s)',
+      digits: 2,
+      goal: '<= 1.0',
+      values: fast3g((s) => (s.homeAfterSplashEndMs ?? NaN) / 1000),
+    },
+    {
+      name: 'first-load JS over the wire (KiB)',
+      digits: 1,
+      goal: '<= 200',
+      values: fast3g((s) => s.firstLoadScriptBytes / 1024),
+    },
+    {
+      name: 'offline reload opens the app (of runs)',
+      goal: 'all',
+      values: fast3g((s) => (s.offlineOpens ? 1 : 0)),
+    },
+    {
+      name: 'images shown offline',
+      goal: '> 0',
+      values: fast3g((s) => s.offlineImagesShown),
+    },
+  );
+  list.push('window update of the grid (a synthetic grid)', ...windowFigures());
+  return list;
+}
 
 /**
- * The figures of the grid before its rework (the commit before the windowed masonry and the sized
- * tile images), measured by this same benchmark; printed beside each run.
+ * Rows of scripts/bench/window.mjs (the grid's own script): one window update of a synthetic
+ * grid, timed for several lengths. The hook: a tree whose scripts/bench/window.mjs exports
+ * `measureWindow()` → `{ count, search: { medianUs, p99Us }, scan: { medianUs } }[]` gets these
+ * rows; a tree without it (an older commit) shows n/a.
  */
-const BASELINE = path.join(RESULTS_DIR, 'baseline.json');
+function windowFigures() {
+  const of = (count, get) => (r) =>
+    (Array.isArray(r.window) ? r.window : []).filter((w) => w.count === count).map(get);
+  return [150, 5_000, 50_000].flatMap((count) => [
+    {
+      name: `${count.toLocaleString('en')} tiles: one update, median (µs)`,
+      digits: 2,
+      values: of(count, (w) => w.search?.medianUs),
+    },
+    { name: '  p99 (µs)', digits: 2, values: of(count, (w) => w.search?.p99Us) },
+    {
+      name: '  every box scanned instead, median (µs)',
+      digits: 2,
+      values: of(count, (w) => w.scan?.medianUs),
+    },
+  ]);
+}
+
+async function measureWindowOf(build) {
+  const file = path.join(build.dir, 'scripts', 'bench', 'window.mjs');
+  if (!existsSync(file)) return undefined;
+  const module = await import(pathToFileURL(file).href);
+  if (typeof module.measureWindow !== 'function') return undefined;
+  return module.measureWindow();
+}
 
 async function readBaseline() {
   try {
@@ -164,127 +460,241 @@ async function readBaseline() {
   }
 }
 
-function printApp(sessions, bundle, baseline) {
-  const measured = sessions.filter((s) => !s.error);
-  const before = (name) => baseline?.summary?.[name.trim()]?.median;
-  const rows = FIGURES.map(([name, get, format, goal]) => {
-    const s = stats(measured.map(get));
-    return [name, format(before(name)), format(s.min), format(s.median), format(s.max), goal];
-  });
-  const beforeKiB = (key) => (baseline?.bundle ? KiB(baseline.bundle[key]) : 'n/a');
-  rows.push(
-    ['gzipped JS, all files', beforeKiB('gzip'), '', KiB(bundle.gzip), '', '<= before'],
-    [
-      'gzipped JS, first load',
-      beforeKiB('firstLoadGzip'),
-      '',
-      KiB(bundle.firstLoadGzip),
-      '',
-      '<= before',
-    ],
-    ['raw JS, all files', beforeKiB('raw'), '', KiB(bundle.raw), '', ''],
-  );
-  const header = ['figure', 'before', 'min', 'median', 'max', 'goal'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(
-    `\nweb app, ${measured.length} of ${sessions.length} sessions measured (412x915 touch, headless Chromium)`,
-  );
-  if (baseline) console.log(`before: medians of ${baseline.note}`);
-  console.log(line(header));
-  for (const row of rows) console.log(line(row));
-  const bytesNow = stats(measured.map((r) => r.firstScreenImageBytes)).median;
-  const bytesBefore = before('image KiB for the first home screen');
-  if (typeof bytesNow === 'number' && typeof bytesBefore === 'number')
-    console.log(
-      `image bytes for the first home screen: ${((100 * bytesNow) / 1024 / bytesBefore).toFixed(0)}% of before`,
-    );
-  for (const [i, s] of sessions.entries()) {
-    if (s.error) {
-      console.log(`session ${i + 1} failed: ${s.error}`);
-      continue;
-    }
-    const f = s.imageFetches;
-    console.log(
-      `session ${i + 1}: Trending ${s.scrollSeconds.toFixed(1)} s down and up at ${SCROLL_PX_PER_SECOND} px/s; ` +
-        `${f.distinctUrls} image URLs, ${f.networkFetches} network fetches, ` +
-        `${f.fromCache} from the browser's cache, ${f.hostRequests} at the file host`,
-    );
-    for (const text of s.console.slice(0, 5)) console.log(`  ${text}`);
-  }
+function git(...argv) {
+  return spawnSync('git', argv, { cwd: ROOT, encoding: 'utf8' }).stdout.trim();
 }
 
 async function main() {
-  console.log('Measuring the file host…');
-  const fileHost = await measureFileHost();
-  printFileHost(fileHost);
-  // Before the app's own server takes the port.
-  fileHost.coldBurst = await measureColdBurst({ port });
-  printColdBurst(fileHost.coldBurst);
-
-  if (!process.argv.includes('--no-build')) {
-    console.log(`\nBuilding the web app into ${webRoot}…`);
-    await build();
+  const started = Date.now();
+  const after = { label: 'after', dir: ROOT, port, results: {} };
+  after.results.commit = git('rev-parse', '--short', 'HEAD');
+  after.results.dirty = git('status', '--porcelain').length > 0;
+  let before = null;
+  if (args.against) {
+    log(`Preparing ${args.against}…`);
+    const tree = await phase('checkout', () => prepareTree(ROOT, args.against, log));
+    before = {
+      label: 'before',
+      dir: tree.dir,
+      port: port + 1,
+      results: { commit: tree.sha.slice(0, 9) },
+    };
   }
-  const bundle = await measureBundle(webRoot);
-  const host = await startFileHost({ port, webRoot, cacheDir: path.join(ROOT, '.filehost-cache') });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  // The build's service worker would answer these sessions' images from its own cache, out of
-  // the image counts; the first-load sessions below are the ones that use it.
-  const withoutWorkers = /** @type {import('@playwright/test').Browser} */ ({
-    newContext: (options) => browser.newContext({ ...options, serviceWorkers: 'block' }),
-  });
-  const sessions = [];
-  let firstLoad = [];
+  const builds = before ? [before, after] : [after];
   try {
-    await warm(host);
-    for (let i = 0; i < runs; i++) {
-      const started = Date.now();
-      const log = (text) => console.log(`  session ${i + 1}: ${text}`);
+    await measureAll({ before, after, builds, started });
+  } finally {
+    // The checkout is cheap to make again (its dependencies are hard links or npm's cache, its
+    // bundler cache stays under TMPDIR): git's list of worktrees is shared, so it goes.
+    if (before) await removeTree(ROOT, before.dir);
+  }
+}
+
+async function measureAll({ before, after, builds, started }) {
+  let fileHost = null;
+  if (!args.skip.has('filehost')) {
+    await phase('file host', async () => {
+      log('Measuring the file host…');
+      fileHost = await measureFileHost();
+      printFileHost(fileHost);
+      // Before the app's own server takes the port.
+      fileHost.coldBurst = await measureColdBurst({ port });
+      printColdBurst(fileHost.coldBurst);
+    });
+  }
+
+  for (const build of builds) {
+    const web = webOut(build.port);
+    if (args.build) {
+      log(`\nBuilding ${build.label} (${build.results.commit}) into ${web}…`);
+      await phase('web builds', () =>
+        buildWeb(build.dir, web, { fileHost: `http://127.0.0.1:${build.port}`, clear: args.clear }),
+      );
+    }
+    build.web = web;
+    build.results.bundle = await measureBundle(web);
+    if (!args.skip.has('android')) {
+      log(`Exporting ${build.label}'s Android bundle…`);
+      build.results.android = await phase('android builds', () =>
+        buildAndroid(build.dir, androidOut(build.port)),
+      );
+    }
+  }
+
+  const hosts = [];
+  try {
+    for (const build of builds) {
+      build.host = await startTreeHost(build.dir, { port: build.port, webRoot: build.web });
+      hosts.push(build.host);
+      await phase('warming', () => warm(build.host));
+    }
+    if (!args.skip.has('sessions') || !args.skip.has('fast3g')) {
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      });
+      // The build's service worker would answer these sessions' images from its own cache, out
+      // of the image counts; the Fast 3G first loads are the ones that use it.
+      const withoutWorkers = /** @type {import('@playwright/test').Browser} */ ({
+        newContext: (options) => browser.newContext({ ...options, serviceWorkers: 'block' }),
+      });
       try {
-        sessions.push(
-          await measureApp(withoutWorkers, host, {
-            screensDir: i === 0 ? path.join(RESULTS_DIR, 'screens') : null,
-            log,
+        if (!args.skip.has('sessions')) {
+          log('\nBrowser sessions…');
+          await phase('browser sessions', () =>
+            takeTurns(builds, args.runs, 'sessions', async (build, say, round) => {
+              const session = await measureApp(withoutWorkers, build.host, {
+                screensDir:
+                  round === 0 && build === after ? path.join(RESULTS_DIR, 'screens') : null,
+                log: say,
+              });
+              session.firstLoad = await firstLoadBytes(build.web, session.firstLoadUrls);
+              return session;
+            }),
+          );
+        }
+        if (!args.skip.has('fast3g')) {
+          log('\nFirst loads at Fast 3G…');
+          await phase('fast 3G first loads', () =>
+            takeTurns(builds, args.runs, 'fast3g', async (build, say) => {
+              const [result] = await measureFirstLoad(browser, build.host.url, {
+                runs: 1,
+                log: say,
+              });
+              if (result.error) throw new Error(result.error);
+              return result;
+            }),
+          );
+        }
+      } finally {
+        await browser.close();
+      }
+    }
+    if (!args.skip.has('lighthouse')) {
+      log('\nLighthouse…');
+      const [firstId] = await catalogIds();
+      const auditor = await startAuditor(chromiumPath());
+      try {
+        await phase('lighthouse', () =>
+          takeTurns(builds, args.runs, 'lighthouse audits', async (build, say) => {
+            const list = [];
+            for (const address of AUDITED) {
+              const url = build.host.url + address.replace('<id>', firstId);
+              const audit = await auditor.audit(url);
+              say(
+                `${address}: ${CATEGORIES.map((c) => audit.scores[c]).join('/')}, LCP ${(audit.lcpMs / 1000).toFixed(2)} s`,
+              );
+              list.push({ ...audit, address });
+            }
+            return list;
           }),
         );
-      } catch (error) {
-        // One session that goes wrong (the app changed under it, the machine stalled) leaves the
-        // others' figures standing.
-        log(`failed: ${error instanceof Error ? error.message : error}`);
-        sessions.push({
-          error: error instanceof Error ? error.message.split('\n')[0] : String(error),
-        });
+      } finally {
+        await auditor.close();
       }
-      log(`${((Date.now() - started) / 1000).toFixed(0)} s`);
+      for (const build of builds)
+        build.results.lighthouse = (build.results['lighthouse audits'] ?? []).flat();
     }
-    firstLoad = await measureFirstLoad(browser, host.url, {
-      runs,
-      log: (t) => console.log(`  ${t}`),
-    });
   } finally {
-    await browser.close();
-    await host.close();
+    for (const host of hosts) await host.close();
   }
 
-  printApp(sessions, bundle, await readBaseline());
-  printFirstLoad(firstLoad);
-  const summary = Object.fromEntries(
-    FIGURES.map(([name, get, , goal]) => [
-      name.trim(),
-      { ...stats(sessions.filter((s) => !s.error).map(get)), goal },
-    ]),
+  if (!args.skip.has('window')) {
+    for (const build of builds) {
+      try {
+        build.results.window = await phase('window', () => measureWindowOf(build));
+      } catch (error) {
+        log(`  window, ${build.label}: failed: ${error instanceof Error ? error.message : error}`);
+      }
+    }
+  }
+
+  for (const build of builds) build.results.sessions = build.results.sessions ?? [];
+  const baseline = await readBaseline();
+  const rows = tableRows(figures(), {
+    before: before?.results ?? null,
+    after: after.results,
+    baseline: baseline?.figures ?? null,
+  });
+  console.log(
+    `\nweb app, 412x915 touch, headless Chromium; ${args.runs} round(s)` +
+      (before
+        ? `, before = ${before.results.commit}, after = ${after.results.commit}${after.results.dirty ? ' with changes' : ''}, taking turns`
+        : `, ${after.results.commit}${after.results.dirty ? ' with changes' : ''} alone` +
+          (baseline ? `; * = stored baseline (${baseline.note})` : '')),
   );
+  console.log('cells: median, and (min–max) when the runs differ');
+  console.log(formatTable(rows));
+  for (const build of builds) printFailures(build);
+
+  const total = (Date.now() - started) / 1000;
+  console.log(
+    `\ntime: ${total.toFixed(0)} s in all; ` +
+      Object.entries(elapsed)
+        .sort((a, b) => b[1] - a[1])
+        .map(([name, s]) => `${name} ${s.toFixed(0)} s`)
+        .join(', '),
+  );
+
   await mkdir(RESULTS_DIR, { recursive: true });
+  // Keyed by section and row, as row names repeat across sections ("performance", "p99").
+  const summary = {};
+  let section = '';
+  for (const row of rows) {
+    if ('heading' in row) section = row.heading;
+    else summary[`${section}: ${row.name.trim()}`] = row;
+  }
   await writeFile(
     path.join(RESULTS_DIR, 'results.json'),
-    JSON.stringify({ fileHost, bundle, summary, sessions, firstLoad }, null, 2) + '\n',
+    JSON.stringify(
+      {
+        args: { ...args, skip: [...args.skip] },
+        fileHost,
+        summary,
+        before: before?.results ?? null,
+        after: after.results,
+        seconds: { total, ...elapsed },
+      },
+      null,
+      2,
+    ) + '\n',
   );
-  console.log(`\nWrote ${path.relative(ROOT, path.join(RESULTS_DIR, 'results.json'))}`);
+  console.log(`Wrote ${path.relative(ROOT, path.join(RESULTS_DIR, 'results.json'))}`);
+
+  if (args.saveBaseline) {
+    // The commit compared with when there is one, else this tree: only figures that the
+    // machine's load does not move.
+    const source = before ?? after;
+    await writeFile(
+      BASELINE,
+      JSON.stringify(
+        {
+          note: `commit ${source.results.commit}, ${args.runs} round(s), medians`,
+          figures: baselineOf(figures(), source.results),
+        },
+        null,
+        2,
+      ) + '\n',
+    );
+    console.log(`Wrote ${path.relative(ROOT, BASELINE)}`);
+  }
+}
+
+function printFailures(build) {
+  for (const [what, list] of Object.entries(build.results)) {
+    if (!Array.isArray(list)) continue;
+    for (const [i, item] of list.entries())
+      if (item?.error) console.log(`${build.label}, ${what} ${i + 1} failed: ${item.error}`);
+  }
+  for (const [i, s] of ok(build.results.sessions).entries()) {
+    const f = s.imageFetches;
+    console.log(
+      `${build.label}, session ${i + 1}: ${f.distinctUrls} image URLs, ${f.networkFetches} fetched, ` +
+        `${f.fromCache} from the browser's cache, ${f.hostRequests} at the file host; ` +
+        `flings ${s.flingSeconds.toFixed(1)} s; coverage frames ${s.viewerCoverageByTap.map((c) => c.frames).join('/')}`,
+    );
+    for (const text of s.console.slice(0, 5)) console.log(`  ${text}`);
+  }
 }
 
 await main();

@@ -1,20 +1,30 @@
 // One measured session of the web app in headless Chromium, on a phone-sized touch screen.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { devices } from '@playwright/test';
 
+import { pictureCoverage } from './coverage.mjs';
 import {
   armTapProbe,
+  armViewerSampler,
   countTiles,
   entriesBetween,
+  frames,
   installProbes,
+  interactionAfter,
   jumpToTop,
   now,
+  resourceEntries,
+  startFrames,
   steadyScroll,
+  stopFrames,
   tapProbeResult,
+  viewerSamplesResult,
   visibleTilesSettled,
 } from './probes.mjs';
+import { quantile } from './stats.mjs';
 
 /** The steady scroll's pace: a brisk swipe, about four screens a second. */
 export const SCROLL_PX_PER_SECOND = 3000;
@@ -24,6 +34,10 @@ const BROWSE_PX_PER_SECOND = FAST_PX_PER_SECOND;
 const VIEWER_TAPS = 3;
 /** A tile at an odd position, so the tap shows no interstitial ad. */
 const VIEWER_TILE = 'Wallpaper 2';
+/** More tiles at odd positions (even numbers), each opened once, so each fades its full image in. */
+const FRESH_VIEWER_TAPS = 2;
+/** Touch flings each way: a flick's moves, this many at this spacing, then a coast. */
+const FLING = { count: 3, steps: 10, stepMs: 8 };
 
 /** Console lines the app writes on purpose (the same list the browser tests allow). */
 const EXPECTED_LINES = [
@@ -41,9 +55,11 @@ const EXPECTED_LINES = [
 export async function measureApp(browser, host, { screensDir, log }) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
+  // CPU throttling, touch gestures and the heap only: the Network domain stays off, as it adds
+  // long tasks of its own to a throttled page. Fetches are counted from Resource Timing and the
+  // file host's log instead.
   const cdp = await context.newCDPSession(page);
   const console = watchConsole(page);
-  const network = await watchImageRequests(cdp);
   host.requests.length = 0;
   await page.addInitScript(installProbes);
 
@@ -54,12 +70,29 @@ export async function measureApp(browser, host, { screensDir, log }) {
     await settled(page);
     const loadEnd = await page.evaluate(now);
     const load = await page.evaluate(entriesBetween, [0, loadEnd]);
-    const firstScreenImageBytes = network.bytesSoFar();
-    const firstTileMs = await page.evaluate(() =>
-      window.__bench.firstTileImageAt === null
-        ? null
-        : window.__bench.firstTileImageAt - window.__bench.homeAt,
-    );
+    const home = await page.evaluate(() => {
+      const b = window.__bench;
+      return {
+        homeAt: b.homeAt,
+        firstTileAt: b.firstTileImageAt,
+        drawnAt: b.homeDrawnAt,
+        completeAt: b.homeCompleteAt,
+      };
+    });
+    const atHome = await page.evaluate(resourceEntries);
+    const images = atHome.filter((e) => isImage(e.url));
+    const since = (at) => (at === null || home.homeAt === null ? null : at - home.homeAt);
+    const firstScreenImageBytes = sumTransfer(images);
+    const imageBytesBeforeDrawn =
+      home.drawnAt === null ? null : sumTransfer(images.filter((e) => e.start < home.drawnAt));
+    // What the page fetched before home's first frame, the images aside: its first load.
+    const firstLoadUrls =
+      home.homeAt === null
+        ? []
+        : [
+            page.url(),
+            ...atHome.filter((e) => !isImage(e.url) && e.start < home.homeAt).map((e) => e.url),
+          ];
     const tiles = [await page.evaluate(countTiles)];
     log('home page settled');
 
@@ -86,10 +119,14 @@ export async function measureApp(browser, host, { screensDir, log }) {
       pxPerSecond: SCROLL_PX_PER_SECOND,
       watchCells: false,
     });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const duringSlow = await page.evaluate(entriesBetween, [slow.from, slow.to]);
+    await page.evaluate(jumpToTop);
     await settled(page);
-    log('throttled scroll done');
+    const flings = await touchFlings(page, cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.evaluate(jumpToTop);
+    await settled(page);
+    log('throttled scroll and flings done');
 
     // Popular at the benchmark's pace, looking at every frame for cells the grid left blank.
     await openTab(page, 'Popular');
@@ -123,22 +160,51 @@ export async function measureApp(browser, host, { screensDir, log }) {
     await settled(page);
     const viewer = [];
     const back = [];
-    for (let i = 0; i < VIEWER_TAPS; i++) {
-      const tile = page
-        .getByRole('button', { name: VIEWER_TILE, exact: true })
-        .filter({ visible: true })
-        .first();
-      await page.evaluate(armTapProbe, { probe: 'viewer', target: VIEWER_TILE });
-      await tile.tap();
-      viewer.push((await page.evaluate(tapProbeResult)).ms);
-      await page.evaluate(armTapProbe, { probe: 'tile', target: VIEWER_TILE });
+    const coverage = [];
+    const fresh = await page.evaluate(
+      ({ count, exclude }) => {
+        const grid = window.__bench.activeGrid();
+        const span = window.__bench.visibleSpan(grid);
+        return window.__bench
+          .tiles(grid)
+          .filter((el) => window.__bench.isVisibleIn(el, span))
+          .map((el) => el.getAttribute('aria-label'))
+          .filter((label) => label !== exclude && Number(label.split(' ')[1]) % 2 === 0)
+          .slice(0, count);
+      },
+      { count: FRESH_VIEWER_TAPS, exclude: VIEWER_TILE },
+    );
+    const taps = [...fresh, ...Array.from({ length: VIEWER_TAPS }, () => VIEWER_TILE)];
+    for (const label of taps) {
+      await page.evaluate(armTapProbe, { probe: 'viewer', target: label });
+      await page.evaluate(armViewerSampler);
+      await tapTile(page, label);
+      viewer.push({ label, ms: (await page.evaluate(tapProbeResult)).ms });
+      coverage.push(lowestCoverage(await page.evaluate(viewerSamplesResult)));
+      await page.evaluate(armTapProbe, { probe: 'tile', target: label });
       await page.getByRole('button', { name: 'Back', exact: true }).tap();
       back.push((await page.evaluate(tapProbeResult)).ms);
     }
     log('viewer opened and closed');
 
+    const interactions = {
+      fast: await interactionsAt(page, { tab: 'Trending', tile: VIEWER_TILE }),
+    };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      interactions.slow = await interactionsAt(page, { tab: 'Newest', tile: VIEWER_TILE });
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    log('interactions timed');
+
+    const entries = await page.evaluate(resourceEntries);
+    const cached = viewer.filter((v) => v.label === VIEWER_TILE).map((v) => v.ms);
     return {
-      imageFetches: network.summary(host.requests),
+      imageFetches: fetchSummary(
+        entries.filter((e) => isImage(e.url)),
+        host.requests,
+      ),
       clsLoad: cls(load.shifts),
       clsScroll: cls(duringScroll.shifts),
       clsScrollWindow: worstSessionWindow(duringScroll.shifts),
@@ -148,12 +214,20 @@ export async function measureApp(browser, host, { screensDir, log }) {
       fastFrameP95Ms: quantile(fast.deltas, 0.95),
       throttledFrameP95Ms: quantile(slow.deltas, 0.95),
       firstScreenImageBytes,
-      firstTileMs,
+      imageBytesBeforeDrawn,
+      firstLoadUrls,
+      firstTileMs: since(home.firstTileAt),
+      homeDrawnMs: since(home.drawnAt),
+      homeCompleteMs: since(home.completeAt),
       longTasks: duringScroll.longTasks.length,
       longestTaskMs: Math.max(0, ...duringScroll.longTasks.map((t) => t.duration)),
       throttledLongTasks: duringSlow.longTasks.length,
       throttledOver100: duringSlow.longTasks.filter((t) => t.duration > 100).length,
       throttledLongestMs: Math.max(0, ...duringSlow.longTasks.map((t) => t.duration)),
+      flingFrameP95Ms: quantile(flings.deltas, 0.95),
+      flingLongestTaskMs: Math.max(0, ...flings.longTasks.map((t) => t.duration)),
+      flingLongTasks: flings.longTasks.length,
+      flingSeconds: (flings.to - flings.from) / 1000,
       frameP95Ms: quantile(scroll.deltas, 0.95),
       frameP50Ms: quantile(scroll.deltas, 0.5),
       tiles,
@@ -162,14 +236,180 @@ export async function measureApp(browser, host, { screensDir, log }) {
       documentPerVisible: Math.max(...tiles.map((t) => t.document / t.visible)),
       cells,
       screens,
-      tapToViewerMs: median(viewer),
-      backToGridMs: median(back),
+      tapToViewerMs: quantile(cached.slice(1), 0.5),
+      firstTapToViewerMs: viewer[0]?.ms ?? null,
+      viewerCoverage: Math.min(...coverage.map((c) => c.lowest)),
+      viewerCoverageByTap: coverage,
+      backToGridMs: quantile(back, 0.5),
+      interactions,
       heapMB: heap.usedSize / 1e6,
       console: console.unexpected,
     };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Taps the tile of that label in the grid on screen, in the middle of its part in view: the
+ * other tabs' grids hold tiles of the same labels beside it.
+ */
+async function tapTile(page, label) {
+  const centre = await page.evaluate((name) => {
+    const grid = window.__bench.activeGrid();
+    const r = grid?.querySelector(`[aria-label="${name}"]`)?.getBoundingClientRect();
+    if (!grid || !r || r.width === 0) return null;
+    // The middle of the part of it in view.
+    const span = window.__bench.visibleSpan(grid);
+    const top = Math.max(r.top, span.top);
+    const bottom = Math.min(r.bottom, span.bottom);
+    return bottom - top > 8 ? { x: r.left + r.width / 2, y: (top + bottom) / 2 } : null;
+  }, label);
+  if (!centre) throw new Error(`no tile "${label}" in the grid on screen`);
+  await page.touchscreen.tap(centre.x, centre.y);
+}
+
+const isImage = (url) => /\/uc\?/.test(url);
+const sumTransfer = (entries) => entries.reduce((sum, e) => sum + e.transfer, 0);
+
+/**
+ * Image fetches from Resource Timing (a transfer size of 0 is the browser's cache answering; a
+ * transfer smaller than the body, a revalidation) and from the file host's request log.
+ * @param {{ url: string, transfer: number, body: number }[]} images
+ * @param {{ path: string, status: number }[]} hostRequests
+ */
+function fetchSummary(images, hostRequests) {
+  const distinct = new Set(images.map((e) => e.url)).size;
+  const revalidated = images.filter((e) => e.transfer > 0 && e.transfer < e.body);
+  const fetched = images.filter((e) => e.transfer >= e.body && e.transfer > 0);
+  const hostImages = hostRequests.filter((r) => r.path.startsWith('/uc?'));
+  const hostDistinct = new Set(hostImages.map((r) => r.path)).size;
+  return {
+    distinctUrls: distinct,
+    requests: images.length,
+    networkFetches: fetched.length,
+    fromCache: images.filter((e) => e.transfer === 0).length,
+    perUrl: distinct ? fetched.length / distinct : 0,
+    revalidations: revalidated.length + hostImages.filter((r) => r.status === 304).length,
+    hostRequests: hostImages.length,
+    hostPerUrl: hostDistinct ? hostImages.length / hostDistinct : 0,
+    host304: hostImages.filter((r) => r.status === 304).length,
+  };
+}
+
+/** The lowest coverage over a tap's samples, from the viewer's first frame to its fade's end. */
+function lowestCoverage(samples) {
+  const values = samples.map((s) => pictureCoverage(s.area, s.layers));
+  const lowest = values.length ? Math.min(...values) : null;
+  const at = values.indexOf(lowest);
+  return {
+    lowest,
+    frames: values.length,
+    worstFrame: at >= 0 ? samples[at] : null,
+  };
+}
+
+/**
+ * Touch flings down the active grid and back up: a finger's quick flick (500 px in 80 ms,
+ * dispatched as touch events with their own timestamps, so the browser sees the flick's speed
+ * and coasts on as it would on a phone), each left to come to rest. Frame times and long tasks
+ * are recorded from the first touch to the last rest.
+ */
+async function touchFlings(page, cdp) {
+  const grid = await page.evaluate(() => {
+    const r = window.__bench.activeGrid().getBoundingClientRect();
+    return { x: r.left + r.width / 2, top: r.top, bottom: r.bottom };
+  });
+  const scrollTop = () =>
+    page.evaluate(() => window.__bench.scroller(window.__bench.activeGrid()).scrollTop);
+  const low = Math.round(grid.bottom - 100);
+  const high = Math.round(grid.top + 100);
+  await page.evaluate(startFrames);
+  for (const [from, to] of [
+    [low, high],
+    [high, low],
+  ]) {
+    for (let i = 0; i < FLING.count; i++) {
+      const point = (y) => ({ x: Math.round(grid.x), y: Math.round(y) });
+      let at = Date.now() / 1000;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [point(from)],
+        timestamp: at,
+      });
+      for (let step = 1; step <= FLING.steps; step++) {
+        await sleep(FLING.stepMs);
+        at += FLING.stepMs / 1000;
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [point(from + ((to - from) * step) / FLING.steps)],
+          timestamp: at,
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchEnd',
+        touchPoints: [],
+        timestamp: at + 0.001,
+      });
+      // At rest: the same position for a quarter of a second, or the coast given up on.
+      let last = await scrollTop();
+      for (let still = 0, waited = 0; still < 5 && waited < 4000; waited += 50) {
+        await page.waitForTimeout(50);
+        const now = await scrollTop();
+        still = now === last ? still + 1 : 0;
+        last = now;
+      }
+    }
+  }
+  const recorded = await page.evaluate(stopFrames);
+  const { longTasks } = await page.evaluate(entriesBetween, [recorded.from, recorded.to]);
+  return { ...recorded, longTasks };
+}
+
+/**
+ * Interaction to next paint (Event Timing) for a tap on a tab, on a tile and on Menu, each taken
+ * from the events of that one tap. An interaction the browser did not report took under 16 ms,
+ * and counts as 16.
+ */
+async function interactionsAt(page, { tab, tile }) {
+  const measure = async (act) => {
+    const from = await page.evaluate(now);
+    await act();
+    await page.evaluate(frames, 3);
+    // Event Timing reports an interaction once its next frame is painted.
+    await page.waitForTimeout(300);
+    return (await page.evaluate(interactionAfter, from)) ?? 16;
+  };
+  const result = {};
+  result.tab = await measure(() => openTab(page, tab));
+  await page.evaluate(jumpToTop);
+  await settled(page);
+  result.tile = await measure(async () => {
+    await tapTile(page, tile);
+    await page.getByTestId('viewer-image').last().waitFor({ state: 'visible' });
+  });
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await page.getByTestId('viewer').waitFor({ state: 'detached' });
+  await settled(page);
+  result.menu = await measure(async () => {
+    await page.getByRole('button', { name: 'Menu' }).last().tap();
+    await page.getByTestId('drawer').last().waitFor({ state: 'visible' });
+  });
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  if ((await closeAd.count()) > 0) await closeAd.first().tap();
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(
+    () => {
+      const drawer = [...document.querySelectorAll('[data-testid="drawer"]')].pop();
+      if (!drawer) return true;
+      const r = drawer.getBoundingClientRect();
+      return r.width === 0 || r.right <= 1 || r.left >= innerWidth - 1;
+    },
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  await settled(page);
+  return result;
 }
 
 /** Waits for the tiles on screen to show their images, then for two frames. */
@@ -238,81 +478,6 @@ function watchConsole(page) {
   return seen;
 }
 
-/**
- * Image requests as the browser saw them (CDP network events): which went to the network, which
- * were answered from a cache, and which were revalidations.
- * @param {import('@playwright/test').CDPSession} cdp
- */
-async function watchImageRequests(cdp) {
-  /** @type {Map<string, { url: string, network: boolean, fromCache: boolean, status: number | null, conditional: boolean, bytes: number }>} */
-  const requests = new Map();
-  const isImage = (url) => /\/uc\?/.test(url);
-  const isConditional = (header) => /^if-(none-match|modified-since)$/i.test(header);
-  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-    if (!isImage(request.url)) return;
-    requests.set(requestId, {
-      url: request.url,
-      network: false,
-      fromCache: false,
-      status: null,
-      conditional: Object.keys(request.headers).some(isConditional),
-      bytes: 0,
-    });
-  });
-  cdp.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => {
-    const entry = requests.get(requestId);
-    if (entry && Object.keys(headers).some(isConditional)) entry.conditional = true;
-  });
-  cdp.on('Network.requestServedFromCache', ({ requestId }) => {
-    const entry = requests.get(requestId);
-    if (entry) entry.fromCache = true;
-  });
-  cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    const entry = requests.get(requestId);
-    if (!entry) return;
-    entry.status = response.status;
-    entry.network =
-      !entry.fromCache &&
-      !response.fromDiskCache &&
-      !response.fromPrefetchCache &&
-      !response.fromServiceWorker;
-  });
-  // Bytes as they came over the wire, headers included.
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    const entry = requests.get(requestId);
-    if (entry) entry.bytes = encodedDataLength;
-  });
-  await cdp.send('Network.enable');
-  // The browser's own caches stay on, as a user's would.
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-
-  return {
-    /** Bytes of the images fetched so far. */
-    bytesSoFar() {
-      return [...requests.values()].reduce((sum, r) => sum + r.bytes, 0);
-    },
-    /** @param {{ path: string, status: number }[]} hostRequests */
-    summary(hostRequests) {
-      const all = [...requests.values()];
-      const distinct = new Set(all.map((r) => r.url)).size;
-      const fetched = all.filter((r) => r.network).length;
-      const hostImages = hostRequests.filter((r) => r.path.startsWith('/uc?'));
-      const hostDistinct = new Set(hostImages.map((r) => r.path)).size;
-      return {
-        distinctUrls: distinct,
-        requests: all.length,
-        networkFetches: fetched,
-        fromCache: all.filter((r) => r.fromCache || (r.status !== null && !r.network)).length,
-        perUrl: distinct ? fetched / distinct : 0,
-        revalidations: all.filter((r) => r.conditional || r.status === 304).length,
-        hostRequests: hostImages.length,
-        hostPerUrl: hostDistinct ? hostImages.length / hostDistinct : 0,
-        host304: hostImages.filter((r) => r.status === 304).length,
-      };
-    },
-  };
-}
-
 function cls(shifts) {
   return shifts.reduce((sum, s) => sum + s.value, 0);
 }
@@ -333,14 +498,4 @@ function worstSessionWindow(shifts) {
     worst = Math.max(worst, current);
   }
   return worst;
-}
-
-function quantile(values, q) {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
-function median(values) {
-  return quantile(values, 0.5);
 }

@@ -79,17 +79,73 @@ export function installProbes() {
     },
   };
   window.__bench = bench;
-  // The first frame with the home page, and the first with a tile's image fully shown on it.
+  // Every fetch of the session stays countable afterwards (the browser keeps 250 by default).
+  performance.setResourceTimingBufferSize(100_000);
+  // From the first frame with the home page: the first frame with a tile's image fully shown,
+  // the first with every tile in view drawn (its image arrived and at any opacity above 0), and
+  // the first with every tile in view complete (its image fully opaque, the product of its own
+  // and its ancestors' computed opacities, which follow a running fade frame by frame).
   bench.homeAt = null;
   bench.firstTileImageAt = null;
-  const watchFirstTile = (ts) => {
+  bench.homeDrawnAt = null;
+  bench.homeCompleteAt = null;
+  const drawnImage = (tile) =>
+    [...tile.querySelectorAll('img')].some(
+      (img) => img.complete && img.naturalWidth > 0 && bench.opacity(img) > 0,
+    );
+  const watchHome = (ts) => {
     if (bench.homeAt === null && document.querySelector('[data-testid="home-page"]'))
       bench.homeAt = ts;
-    if (bench.homeAt !== null && bench.tiles().some((tile) => bench.shownImage(tile)))
-      bench.firstTileImageAt = ts;
-    else requestAnimationFrame(watchFirstTile);
+    if (bench.homeAt !== null) {
+      if (bench.firstTileImageAt === null && bench.tiles().some((tile) => bench.shownImage(tile)))
+        bench.firstTileImageAt = ts;
+      const grid = bench.activeGrid();
+      const span = grid && bench.visibleSpan(grid);
+      const inView = grid ? bench.tiles(grid).filter((el) => bench.isVisibleIn(el, span)) : [];
+      const failed = (tile) => tile.querySelector('[data-testid="tile-error"]') !== null;
+      if (inView.length > 0) {
+        if (bench.homeDrawnAt === null && inView.every((t) => drawnImage(t) || failed(t)))
+          bench.homeDrawnAt = ts;
+        if (inView.every((t) => bench.shownImage(t) || failed(t))) bench.homeCompleteAt = ts;
+      }
+    }
+    if (bench.homeCompleteAt === null && ts < 60_000) requestAnimationFrame(watchHome);
   };
-  requestAnimationFrame(watchFirstTile);
+  requestAnimationFrame(watchHome);
+  // Frame times on request, for gestures the page does not drive itself.
+  bench.frames = null;
+  bench.startFrames = () => {
+    const frames = { deltas: [], from: performance.now(), to: null, last: null, on: true };
+    bench.frames = frames;
+    const tick = (ts) => {
+      if (!frames.on) return;
+      if (frames.last !== null) frames.deltas.push(ts - frames.last);
+      frames.last = ts;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  bench.stopFrames = () => {
+    const frames = bench.frames;
+    frames.on = false;
+    frames.to = performance.now();
+    return { deltas: frames.deltas, from: frames.from, to: frames.to };
+  };
+  // Event Timing: every event of an interaction that took 16 ms or more to its next paint.
+  bench.events = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        bench.events.push({
+          at: e.startTime,
+          duration: e.duration,
+          id: e.interactionId ?? 0,
+          name: e.name,
+        });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {
+    // no Event Timing in this browser: the interaction rows stay empty
+  }
   const observe = (type, sink) => {
     try {
       new PerformanceObserver((list) => {
@@ -307,4 +363,93 @@ export function armTapProbe({ probe, target }) {
 /** The result of the armed tap probe. */
 export function tapProbeResult() {
   return window.__bench.tap;
+}
+
+/**
+ * The interaction to next paint of the first interaction after `from`: the longest duration
+ * among its events (Event Timing groups them by interactionId). Null when none took 16 ms, the
+ * least the browser reports.
+ */
+export function interactionAfter(from) {
+  const events = window.__bench.events.filter((e) => e.id > 0 && e.at >= from);
+  if (events.length === 0) return null;
+  const first = Math.min(...events.map((e) => e.id));
+  return Math.max(...events.filter((e) => e.id === first).map((e) => e.duration));
+}
+
+/** Starts recording frame times (see bench.startFrames). */
+export function startFrames() {
+  window.__bench.startFrames();
+}
+
+/** Stops recording; returns the frame deltas and the span. */
+export function stopFrames() {
+  return window.__bench.stopFrames();
+}
+
+/** Resolves after `n` frames. */
+export function frames(n) {
+  return new Promise((resolve) => {
+    let left = n;
+    const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
+  });
+}
+
+/**
+ * Image fetches the page made, from Resource Timing: a transfer size of 0 is an answer from the
+ * browser's cache; a transfer smaller than the body is a revalidation (a 304's headers alone).
+ */
+export function resourceEntries() {
+  return performance.getEntriesByType('resource').map((e) => ({
+    url: e.name,
+    type: e.initiatorType,
+    start: e.startTime,
+    end: e.responseEnd,
+    transfer: e.transferSize,
+    body: e.encodedBodySize,
+  }));
+}
+
+/**
+ * Samples the viewer every frame from the tap until its image has been fully opaque for a few
+ * frames (or 3 s): for each frame, the viewer's picture area in the window and every picture
+ * layer in it (the tile's copy, the full image) with its box and composite opacity; an image
+ * not yet arrived counts as opacity 0. The end of the fade is the fifth frame with the full
+ * image (the one not asked for at a tile's width) fully opaque. Call before the tap; read with viewerSamplesResult.
+ */
+export function armViewerSampler() {
+  const bench = window.__bench;
+  const clip = (r) => ({
+    left: Math.max(0, r.left),
+    top: Math.max(0, r.top),
+    right: Math.min(innerWidth, r.right),
+    bottom: Math.min(innerHeight, r.bottom),
+  });
+  bench.viewerSamples = new Promise((resolve) => {
+    const samples = [];
+    const started = performance.now();
+    let opaqueFrames = 0;
+    function frame(ts) {
+      const picture = document.querySelector('[data-testid="viewer-image"]');
+      if (picture) {
+        const layers = [...picture.querySelectorAll('img')].map((img) => ({
+          ...clip(img.getBoundingClientRect()),
+          alpha: img.complete && img.naturalWidth > 0 ? bench.opacity(img) : 0,
+          src: img.currentSrc || img.src,
+        }));
+        samples.push({ at: ts, area: clip(picture.getBoundingClientRect()), layers });
+        // The full image is the one not asked for at a tile's width.
+        const full = layers.find((l) => !/[?&]w=\d+/.test(l.src));
+        opaqueFrames = full && full.alpha >= 0.999 ? opaqueFrames + 1 : 0;
+      }
+      if (opaqueFrames >= 5 || ts - started > 3000) resolve(samples);
+      else requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  });
+}
+
+export function viewerSamplesResult() {
+  return window.__bench.viewerSamples;
 }
