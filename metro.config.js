@@ -1,4 +1,13 @@
+const { execFileSync } = require('node:child_process');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
+// The web app's icon fonts are subsets with only the glyphs the app draws, cut from the fonts in
+// node_modules before anything is bundled (a stamp skips the work when nothing changed).
+execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'subset-icon-fonts.mjs')], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 
 const config = getDefaultConfig(__dirname);
 

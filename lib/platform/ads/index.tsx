@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type ComponentType, useCallback, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFocusLayer } from '@/lib/focus/focusLayer';
+import { MaterialIcons } from '@/lib/icons/iconSets';
 import { StartableBanner, useBannerStarted } from '@/lib/platform/ads/startableBanner';
 import type { AdsService, BannerAd, BannerViewProps } from '@/lib/platform/ads/types';
 
