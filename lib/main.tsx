@@ -5,9 +5,7 @@ import { type ComponentType, Suspense } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
-import { ThemeDialog } from '@/lib/drawer';
-import { Faviru } from '@/lib/Favorit';
-import { PhotoA, SetAsDialog, WebViewExample, preloadLaterPages } from '@/lib/laterPages';
+import { Faviru, PhotoA, SetAsDialog, ThemeDialog, WebViewExample } from '@/lib/laterPages';
 import { linking } from '@/lib/linking';
 import { BottomNavBar } from '@/lib/navbar';
 import {
@@ -135,5 +133,4 @@ export async function main(): Promise<void> {
   const historyReady = prepareBrowserHistory();
   if (historyReady) void historyReady.then(() => registerRootComponent(App));
   else registerRootComponent(App);
-  preloadLaterPages();
 }

@@ -4,8 +4,8 @@ import { View } from 'react-native';
 import {
   type FilledName,
   iconFonts,
-  MaterialIcons,
-  MaterialIconsOutlined,
+  MaterialIcon,
+  MaterialIconOutlined,
   type OutlinedName,
 } from '@/lib/icons/iconSets';
 import { iconFontsLoaded, registerIconFonts, subscribeIconFonts } from '@/lib/ui/iconFonts';
@@ -27,7 +27,7 @@ export function Icon({ name, size = 24, color }: IconProps) {
   if (!fontsIn) return <View style={{ width: size, height: size }} />;
   if (name.endsWith('-outlined')) {
     const glyph = name.slice(0, -'-outlined'.length) as OutlinedName;
-    return <MaterialIconsOutlined name={glyph} size={size} color={color} />;
+    return <MaterialIconOutlined name={glyph} size={size} color={color} />;
   }
-  return <MaterialIcons name={name as FilledName} size={size} color={color} />;
+  return <MaterialIcon name={name as FilledName} size={size} color={color} />;
 }
