@@ -77,10 +77,12 @@ function encode(frames, size, transparent) {
   /** @type {Uint8Array | undefined} */
   let previous;
   frames.forEach((rgba, i) => {
+    /** @type {Uint8Array} */
     const indexed = applyPalette(rgba, colours, format);
     let written = indexed;
     if (!transparent && previous) {
-      written = indexed.map((index, at) => (index === previous?.[at] ? unchangedIndex : index));
+      const before = previous;
+      written = indexed.map((index, at) => (index === before[at] ? unchangedIndex : index));
     }
     previous = indexed;
     gif.writeFrame(written, size, size, {
