@@ -52,9 +52,8 @@ test('the splash page fetches only what it and the first home screen run; the re
   await page.waitForTimeout(1_500);
   const firstCode = codeOf(fetched, 'splash');
   expect(firstCode.length).toBeGreaterThan(0);
-  for (const [part, marker] of Object.entries(LATER)) {
-    expect(marker.test(firstCode), `${part} in the first load`).toBe(false);
-  }
+  const inFirstLoad = Object.entries(LATER).filter(([, marker]) => marker.test(firstCode));
+  expect(inFirstLoad.map(([part]) => part)).toEqual([]);
 
   fetched.phase = 'home';
   await page.clock.fastForward(10_000);
