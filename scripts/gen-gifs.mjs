@@ -112,23 +112,28 @@ async function splashLoader() {
   const c = size / 2;
   const orbit = 64;
   const colours = ['#6c5ce7', '#e84393', '#fd9644', '#20bf6b', '#0fb9b1'];
-  const raw = await rasterise(size, frames, (t) => {
-    let body =
-      `<rect width="${size}" height="${size}" fill="#fff"/>` +
-      `<circle cx="${c}" cy="${c}" r="${orbit}" fill="none" stroke="#eef0f5" stroke-width="6"/>`;
-    // Trailing dots first, so the leader is drawn on top when they bunch up.
-    [...colours.entries()].reverse().forEach(([i, colour]) => {
-      const angle = easeInOutCubic(frac(t - i * 0.07)) * Math.PI * 2 - Math.PI / 2;
-      const r = 13 - i * 1.4;
-      body +=
-        `<circle cx="${n(c + orbit * Math.cos(angle))}" cy="${n(c + orbit * Math.sin(angle))}" ` +
-        `r="${n(r)}" fill="${colour}"/>`;
-    });
-    // A soft centre that breathes with the loop, so the middle is not empty.
-    const pulse = 0.5 - 0.5 * Math.cos(t * Math.PI * 2);
-    body += `<circle cx="${c}" cy="${c}" r="${n(18 + 6 * pulse)}" fill="#6c5ce7" fill-opacity="${n(0.12 + 0.1 * pulse)}"/>`;
-    return body;
-  }, pixels);
+  const raw = await rasterise(
+    size,
+    frames,
+    (t) => {
+      let body =
+        `<rect width="${size}" height="${size}" fill="#fff"/>` +
+        `<circle cx="${c}" cy="${c}" r="${orbit}" fill="none" stroke="#eef0f5" stroke-width="6"/>`;
+      // Trailing dots first, so the leader is drawn on top when they bunch up.
+      [...colours.entries()].reverse().forEach(([i, colour]) => {
+        const angle = easeInOutCubic(frac(t - i * 0.07)) * Math.PI * 2 - Math.PI / 2;
+        const r = 13 - i * 1.4;
+        body +=
+          `<circle cx="${n(c + orbit * Math.cos(angle))}" cy="${n(c + orbit * Math.sin(angle))}" ` +
+          `r="${n(r)}" fill="${colour}"/>`;
+      });
+      // A soft centre that breathes with the loop, so the middle is not empty.
+      const pulse = 0.5 - 0.5 * Math.cos(t * Math.PI * 2);
+      body += `<circle cx="${c}" cy="${c}" r="${n(18 + 6 * pulse)}" fill="#6c5ce7" fill-opacity="${n(0.12 + 0.1 * pulse)}"/>`;
+      return body;
+    },
+    pixels,
+  );
   return encode(raw, pixels, false);
 }
 

@@ -178,7 +178,8 @@ async function rewriteIndex(/** @type {string} */ dir, /** @type {string[]} */ f
   const font = files.find((f) => FIRST_PAGE_FONT?.test('/' + f));
   if (!font) throw new Error('the icon font is missing from the build');
   const frame = firstFrame('/' + gif);
-  if (!/<script src="[^"]+" defer><\/script>/.test(html)) throw new Error('index.html runs no script');
+  if (!/<script src="[^"]+" defer><\/script>/.test(html))
+    throw new Error('index.html runs no script');
   const head = [
     `<meta name="description" content="${APP_DESCRIPTION}" />`,
     `<meta name="theme-color" content="${LOOK_COLOURS.light}" />`,
