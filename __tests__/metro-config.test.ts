@@ -50,3 +50,37 @@ test('a build for another file host does not reuse the cached transforms of the 
   // Other variables do not reach the bundle, so they leave the cache alone.
   expect(loadConfig({ SOME_OTHER_SETTING: 'x' }).cacheVersion).toBe(loadConfig().cacheVersion);
 });
+
+const NM = '/app/node_modules';
+const STACK_VIEWS = `${NM}/@react-navigation/stack/lib/module/views`;
+const ANIMATED = `${NM}/react-native-web/dist/vendor/react-native/Animated/Animated.js`;
+
+test.each([
+  [
+    `${STACK_VIEWS}/InteractionManager.js`,
+    'react-native-web/dist/index',
+    'stackInteractionManager.js',
+  ],
+  [`${STACK_VIEWS}/InteractionManager.js`, 'react-native', 'stackInteractionManager.js'],
+  [`${STACK_VIEWS}/Screens.js`, 'react-native-screens', 'stackScreens.js'],
+  [ANIMATED, './components/AnimatedFlatList', 'animatedListLeftOut.js'],
+  [ANIMATED, './components/AnimatedSectionList', 'animatedListLeftOut.js'],
+])('on the web, %s gets a small module for %s', (origin, moduleName, file) => {
+  const withOrigin = { ...context, originModulePath: origin };
+  expect(resolver.resolveRequest(withOrigin, moduleName, 'web')).toEqual({
+    type: 'sourceFile',
+    filePath: expect.stringMatching(new RegExp(`[\\\\/]metro[\\\\/]${file.replace('.', '\\.')}$`)),
+  });
+  // Android keeps the libraries as they are.
+  expect(resolver.resolveRequest(withOrigin, moduleName, 'android')).toEqual(resolvedByMetro);
+});
+
+test.each([
+  ['/app/lib/main.tsx', 'react-native-web/dist/index'],
+  [`${STACK_VIEWS}/Screens.js`, 'react-native'],
+  [ANIMATED, './components/AnimatedView'],
+  [`${NM}/some-library/index.js`, 'react-native-screens'],
+])('on the web, %s still gets %s as it is', (origin, moduleName) => {
+  const withOrigin = { ...context, originModulePath: origin };
+  expect(resolver.resolveRequest(withOrigin, moduleName, 'web')).toEqual(resolvedByMetro);
+});

@@ -58,7 +58,7 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-test('the page gets the install links, the look, one font preload and the first frame', async () => {
+test('the page gets the install links, the look, a description, one font preload and the first frame', async () => {
   const html = await readFile(file('index.html'), 'utf8');
   expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
   expect(html).toContain('<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />');
@@ -66,16 +66,33 @@ test('the page gets the install links, the look, one font preload and the first 
   // The home page's font only, behind the script.
   expect(html.match(/rel="preload"/g)).toHaveLength(1);
   expect(html).toContain(`href="/${FONT}" as="font" type="font/ttf" crossorigin`);
-  expect(html).toContain(`<script src="${SCRIPT}" defer fetchpriority="high"></script>`);
+  expect(html).toContain(
+    '<meta name="description" content="Phone wallpapers to browse, keep and set." />',
+  );
+  // The app's script is held, neither fetched nor run by the page itself, and never preloaded.
+  expect(html).not.toContain(`<script src="${SCRIPT}"`);
+  expect(html).toContain(
+    `<script type="text/plain" data-after-first-frame src="${SCRIPT}"></script>`,
+  );
+  expect(html.match(/as="script"/g)).toBeNull();
   expect(html).toMatch(
     new RegExp(
       `<div id="root"><div id="first-frame"[^>]*><div><img src="/${GIF}"[^>]*><p>Welcome</p>`,
     ),
   );
-  // One inline script: it reads the stored look before the first paint.
+  // The first frame's picture is the page's largest paint: fetched first, never lazily.
+  const picture = html.match(/<img [^>]*>/)![0];
+  expect(picture).toContain('fetchpriority="high"');
+  expect(picture).not.toContain('loading="lazy"');
+  // Two inline scripts: one reads the stored look before the first paint, and one, after the
+  // page, starts the held scripts once the first frame has painted.
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
-  expect(inline).toHaveLength(1);
+  expect(inline).toHaveLength(2);
   expect(inline[0]![1]).toContain('localStorage.getItem("dark")');
+  expect(inline[1]![1]).toContain('data-after-first-frame');
+  expect(html.indexOf(inline[1]![0])).toBeGreaterThan(
+    html.lastIndexOf('data-after-first-frame src'),
+  );
 });
 
 test('run again, it leaves the page as it is', async () => {

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { type Page, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, tile } from './helpers';
+import { closeAdIfShown, tile, waitForSplash } from './helpers';
 
 type Look = 'light' | 'dark';
 
@@ -142,7 +142,7 @@ for (const look of ['light', 'dark'] as const) {
       await page.clock.install();
       await screen.beforeStart?.(page);
       await page.goto('/');
-      await expect(page.getByText('Welcome')).toBeVisible();
+      await waitForSplash(page);
       await screen.open(page);
       // Let fades settle so colours are measured as the user finally sees them.
       await page.clock.runFor(1_500);

@@ -1,13 +1,13 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openDrawer, openHome, tile, watchConsole } from './helpers';
+import { closeAdIfShown, openDrawer, openHome, tile, waitForSplash, watchConsole } from './helpers';
 import catalog from '../lib/catalog.json';
 
 const FIRST_ID = catalog.newset[0]!.split('/')[5]!;
 
 /** Waits out a start's splash page, which runs its full ten seconds at any address. */
 async function passSplash(page: Page): Promise<void> {
-  await expect(page.getByText('Welcome')).toBeVisible();
+  await waitForSplash(page);
   await page.clock.fastForward(10_000);
   await expect(page.getByText('Welcome')).toHaveCount(0);
 }
@@ -106,7 +106,7 @@ test('a wallpaper address pasted into a new tab opens that wallpaper over a home
   page.on('request', (request) => requests.push(request.url()));
   await page.goto(`/wallpaper/${FIRST_ID}`);
   // The splash page first, for its full time.
-  await expect(page.getByText('Welcome')).toBeVisible();
+  await waitForSplash(page);
   // Two seconds spare: the ten seconds count from the page's first frame, shown before the app's
   // script has run, and a busy machine takes a while to run it.
   await page.clock.fastForward(8_000);

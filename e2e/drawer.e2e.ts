@@ -1,6 +1,13 @@
 import { type Locator, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openDrawer, openHome, switchTheme, touchSwipe } from './helpers';
+import {
+  closeAdIfShown,
+  openDrawer,
+  openHome,
+  switchTheme,
+  touchSwipe,
+  waitForSplash,
+} from './helpers';
 
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -47,6 +54,7 @@ test('the theme choice is stored: after "Dark Mode" and a reload the app starts 
   await switchTheme(page, 'Dark Mode');
 
   await page.reload();
+  await waitForSplash(page);
   await page.clock.fastForward(10_000);
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect.poll(() => background(page.getByTestId('home-page'))).toBe(BLACK);

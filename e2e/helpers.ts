@@ -30,10 +30,19 @@ export function watchConsole(page: Page): { unexpected: string[]; lines: string[
  * Opens the app (at `url`, the test server's by default) and skips the splash page's ten seconds.
  * With `realClock` the page keeps the browser's own clock and the splash page is waited out.
  */
+/**
+ * Waits for the app's own splash page. The page's first frame shows the same picture and
+ * "Welcome" before the app's code has even started, so "Welcome" on screen does not yet mean that
+ * the app is up and counting its ten seconds.
+ */
+export async function waitForSplash(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash-gif')).toBeVisible();
+}
+
 export async function openHome(page: Page, { realClock = false, url = '/' } = {}): Promise<void> {
   if (!realClock) await page.clock.install();
   await page.goto(url);
-  await expect(page.getByText('Welcome')).toBeVisible();
+  await waitForSplash(page);
   if (!realClock) await page.clock.fastForward(10_000);
   await expect(page.getByTestId('home-page').last()).toBeVisible({
     timeout: realClock ? 20_000 : undefined,

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openHome, tile, touchSwipe } from './helpers';
+import { closeAdIfShown, openHome, tile, touchSwipe, waitForSplash } from './helpers';
 
 test('the typical run: third tile, Set As, "Home screen" ends in the browser\'s error', async ({
   page,
@@ -148,7 +148,7 @@ test('a favorite survives a reload and shows on the favorites page', async ({ pa
   expect(await snackbar.count()).toBe(0);
 
   await page.reload();
-  await expect(page.getByText('Welcome')).toBeVisible();
+  await waitForSplash(page);
   await page.clock.fastForward(10_000);
   // The reload comes back to the viewer, over a home page.
   await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();

@@ -1,13 +1,16 @@
-import { type ComponentType, use } from 'react';
+import { type ComponentType, Suspense, use } from 'react';
 
+import { preloadFocusTrap } from '@/lib/focus/focusLayer';
 import type { ScreenProps } from '@/lib/navigation';
 import { PageLoadBoundary } from '@/lib/ui/PageLoadBoundary';
 
-// The pages the first screen does not need come in bundles of their own, so the browser has less
-// to fetch and parse before the app shows. `preloadLaterPages` fetches them right after start-up,
-// while the splash page is up, so opening one later does not wait. A bundle that fails to arrive
-// (offline, a flaky network) is fetched again on the next try: when the network returns, when
-// the page is opened, or when the user asks.
+// What the splash page and the first home screen do not run comes in bundles of its own: the
+// viewer and its Set As dialog, the drawer's panel and its theme dialog, the favorites and privacy
+// pages, and the focus-trap library. The first load then carries only what it draws.
+// `preloadLaterPages` fetches them once the home page is up, so opening one later does not wait,
+// while the splash page's load stays as small as it can be. A page opened before its bundle has
+// arrived waits for it. A bundle that fails to arrive (offline, a flaky network) is fetched again
+// on the next try: when the network returns, when the page is opened, or when the user asks.
 const preloads: (() => Promise<unknown>)[] = [];
 
 /** Tries again when the browser says the network is back. */
@@ -49,7 +52,8 @@ function later<M, P extends object>(
     }
   });
 
-  // Only a page opened before its bundle has arrived waits for it, under the stack's Suspense.
+  // Only a page opened before its bundle has arrived waits for it, and only its own place stays
+  // empty meanwhile (the drawer's panel, not the home page around it).
   function Waiting(props: P) {
     const Page = use(fetchPage());
     return <Page {...props} />;
@@ -58,7 +62,9 @@ function later<M, P extends object>(
     const Page = loaded ?? Waiting;
     return (
       <PageLoadBoundary onRetry={forgetFailure}>
-        <Page {...props} />
+        <Suspense fallback={null}>
+          <Page {...props} />
+        </Suspense>
       </PageLoadBoundary>
     );
   }
@@ -76,11 +82,29 @@ export const WebViewExample = later(
   (m) => m.WebViewExample,
 ) satisfies ComponentType<ScreenProps<'WebViewExample'>>;
 
+const drawer = () => import('@/lib/drawer');
+
+/** The home page's drawer panel, drawn from its first opening. */
+export const DrawerPanel = later(drawer, (m) => m.ddarawer) satisfies ComponentType<object>;
+export const ThemeDialog = later(drawer, (m) => m.ThemeDialog) satisfies ComponentType<
+  ScreenProps<'ThemeDialog'>
+>;
+export const Faviru = later(
+  () => import('@/lib/Favorit'),
+  (m) => m.Faviru,
+) satisfies ComponentType<ScreenProps<'Faviru'>>;
+
+let preloaded = false;
+
+/** Fetches every later bundle once, from the first home page on. */
 export function preloadLaterPages(): void {
+  if (preloaded) return;
+  preloaded = true;
   const all = () => {
+    void preloadFocusTrap();
     for (const preload of preloads) void preload();
   };
   all();
-  // A bundle that missed the start is fetched once the network is back.
+  // A bundle that missed its first fetch is fetched once the network is back.
   onOnline(all);
 }

@@ -2,14 +2,10 @@ import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { type ComponentType, Suspense } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
-import { ThemeDialog } from '@/lib/drawer';
-import { Faviru } from '@/lib/Favorit';
-import { PhotoA, SetAsDialog, WebViewExample, preloadLaterPages } from '@/lib/laterPages';
+import { Faviru, PhotoA, SetAsDialog, ThemeDialog, WebViewExample } from '@/lib/laterPages';
 import { linking } from '@/lib/linking';
 import { BottomNavBar } from '@/lib/navbar';
 import {
@@ -27,6 +23,7 @@ import { prepareBrowserHistory } from '@/lib/ui/browserHistory';
 import { DialogFade } from '@/lib/ui/DialogFade';
 import { installDocumentStyle } from '@/lib/ui/documentStyle';
 import { installFocusRing } from '@/lib/ui/focusRing';
+import { GestureRoot } from '@/lib/ui/GestureRoot';
 import { loadIconFonts } from '@/lib/ui/iconFonts';
 import { InertWhenCovered } from '@/lib/ui/InertWhenCovered';
 import { useReducedMotion } from '@/lib/ui/reducedMotion';
@@ -87,7 +84,7 @@ function onNavigationStateChange(state: NavigationState | undefined): void {
 export function App() {
   const reduceMotion = useReducedMotion();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <AppColumn>
         <SafeAreaProvider>
           <NavigationContainer
@@ -119,7 +116,7 @@ export function App() {
           <AdOverlayHost />
         </SafeAreaProvider>
       </AppColumn>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -136,7 +133,4 @@ export async function main(): Promise<void> {
   const historyReady = prepareBrowserHistory();
   if (historyReady) void historyReady.then(() => registerRootComponent(App));
   else registerRootComponent(App);
-  preloadLaterPages();
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BLACK, WHITE, css } from '@/lib/colours';
 import { dark, dark2 } from '@/lib/data';
-import { ddarawer } from '@/lib/drawer';
 import { useFocusLayer } from '@/lib/focus/focusLayer';
+import { DrawerPanel, preloadLaterPages } from '@/lib/laterPages';
 import { isTabAddress } from '@/lib/linking';
 import { type ScreenProps, routeKeysOnStack } from '@/lib/navigation';
 import { Anypage } from '@/lib/pages';
@@ -36,8 +36,6 @@ export function drawerWidth(columnWidth: number): number {
   return Math.min(DRAWER_WIDTH, Math.round(columnWidth * DRAWER_SHARE));
 }
 
-const DrawerPanel = ddarawer;
-
 /** The home pages on the stack that have asked for their interstitial. */
 const homePagesStarted = new Set<string>();
 
@@ -61,6 +59,8 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
     homePagesStarted.add(route.key);
     _initInterstitialAd();
   }, [route.key]);
+  // The pages this one leads to are fetched once it is up, not while the splash page loads.
+  useEffect(() => preloadLaterPages(), []);
 
   // The drawer layout reports every opening through onOpen, the ones the app asked for included:
   // only an opening of a closed drawer starts a new session.

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
@@ -16,6 +15,7 @@ import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/s
 import { useColumnSize } from '@/lib/ui/appColumn';
 import { FadingSpinner } from '@/lib/ui/FadingSpinner';
 import { FreezeWhenCovered } from '@/lib/ui/FreezeWhenCovered';
+import { Icon } from '@/lib/ui/icons';
 import { MasonryGrid, type TileSlot } from '@/lib/ui/MasonryGrid';
 
 const PLACEHOLDER_GREY = '#a3a2a3';
@@ -272,7 +272,7 @@ function TileImage({ link, source, pixels, priority }: TileImageProps) {
       ) : null}
       {failed ? (
         <View style={styles.centre} testID="tile-error">
-          <MaterialIcons name="error" size={24} color="#000000" />
+          <Icon name="error" size={24} color="#000000" />
         </View>
       ) : state === 'loading' || state === 'fading' ? (
         <FadingSpinner fading={state === 'fading'} onFaded={onFaded} testID="tile-loading" />

@@ -183,6 +183,10 @@ export function Splash({ navigation }: ScreenProps<'Splash'>) {
         onError={splashPictureLoaded}
         style={styles.gif}
         contentFit="fill"
+        // The picture the page's first frame already shows, in the same place: fetched at once,
+        // never left for later as images out of view are.
+        loading="eager"
+        priority="high"
         accessibilityLabel="Loading animation"
         testID="splash-gif"
       />

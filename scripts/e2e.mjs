@@ -30,7 +30,16 @@ function run(command, args) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear']);
+  run('npx', [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    'dist-e2e',
+    '--source-maps',
+    '--clear',
+  ]);
   await (await import('./webBuild.mjs')).finishWebBuild('dist-e2e');
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')]);

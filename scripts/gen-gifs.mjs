@@ -35,16 +35,17 @@ const frac = (x) => x - Math.floor(x);
 const n = (v) => v.toFixed(2);
 
 /**
- * @param {number} size
+ * @param {number} size the drawing's size, in the points the app shows it at
  * @param {number} frames
  * @param {(t: number) => string} body SVG body for time t in [0, 1)
+ * @param {number} [pixels] the file's size in pixels, when it carries more than one per point
  * @returns {Promise<Buffer[]>} RGBA frames, not premultiplied
  */
-async function rasterise(size, frames, body) {
+async function rasterise(size, frames, body, pixels = size) {
   return Promise.all(
     Array.from({ length: frames }, (_, i) => {
       const svg =
-        `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" ` +
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${pixels}" height="${pixels}" ` +
         `viewBox="0 0 ${size} ${size}">${body(i / frames)}</svg>`;
       return sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer();
     }),
@@ -58,53 +59,82 @@ async function rasterise(size, frames, body) {
  */
 function encode(frames, size, transparent) {
   const format = transparent ? 'rgba4444' : 'rgb565';
-  // One palette from all frames together.
-  const palette = quantize(Buffer.concat(frames), 256, {
+  // One palette from all frames together. An opaque animation keeps its last slot free: each
+  // frame after the first leaves the pixels that did not change to the frame before, through that
+  // slot, which costs next to nothing in the file.
+  const colours = quantize(Buffer.concat(frames), transparent ? 256 : 255, {
     format,
     ...(transparent ? { oneBitAlpha: true } : {}),
   });
+  // The free slot's colour never shows; no pixel is matched to it.
+  const unchangedIndex = transparent ? -1 : colours.length;
+  const palette = transparent ? colours : [...colours, [255, 255, 255]];
   const transparentIndex = transparent
     ? palette.findIndex((/** @type {number[]} */ c) => c[3] === 0)
     : -1;
   if (transparent && transparentIndex < 0) throw new Error('no transparent colour in palette');
   const gif = GIFEncoder();
+  /** @type {Uint8Array | undefined} */
+  let previous;
   frames.forEach((rgba, i) => {
-    gif.writeFrame(applyPalette(rgba, palette, format), size, size, {
+    /** @type {Uint8Array} */
+    const indexed = applyPalette(rgba, colours, format);
+    let written = indexed;
+    if (!transparent && previous) {
+      const before = previous;
+      written = indexed.map((index, at) => (index === before[at] ? unchangedIndex : index));
+    }
+    previous = indexed;
+    gif.writeFrame(written, size, size, {
       palette: i === 0 ? palette : undefined,
       delay: FRAME_MS,
       repeat: 0,
-      ...(transparent ? { transparent: true, transparentIndex, dispose: 2 } : {}),
+      ...(transparent
+        ? { transparent: true, transparentIndex, dispose: 2 }
+        : i > 0
+          ? { transparent: true, transparentIndex: unchangedIndex, dispose: 1 }
+          : { dispose: 1 }),
     });
   });
   gif.finish();
   return Buffer.from(gif.bytes());
 }
 
-/** Five dots chasing round a faint track; each eases, a little behind the one before. */
+/**
+ * Five dots chasing round a faint track; each eases, a little behind the one before. Shown 240
+ * points wide, drawn 360 pixels wide: sharp on a phone's screen of twice the pixels, give or take
+ * a quarter.
+ */
 async function splashLoader() {
   const size = 240;
+  const pixels = 360;
   const frames = 36;
   const c = size / 2;
   const orbit = 64;
   const colours = ['#6c5ce7', '#e84393', '#fd9644', '#20bf6b', '#0fb9b1'];
-  const raw = await rasterise(size, frames, (t) => {
-    let body =
-      `<rect width="${size}" height="${size}" fill="#fff"/>` +
-      `<circle cx="${c}" cy="${c}" r="${orbit}" fill="none" stroke="#eef0f5" stroke-width="6"/>`;
-    // Trailing dots first, so the leader is drawn on top when they bunch up.
-    [...colours.entries()].reverse().forEach(([i, colour]) => {
-      const angle = easeInOutCubic(frac(t - i * 0.07)) * Math.PI * 2 - Math.PI / 2;
-      const r = 13 - i * 1.4;
-      body +=
-        `<circle cx="${n(c + orbit * Math.cos(angle))}" cy="${n(c + orbit * Math.sin(angle))}" ` +
-        `r="${n(r)}" fill="${colour}"/>`;
-    });
-    // A soft centre that breathes with the loop, so the middle is not empty.
-    const pulse = 0.5 - 0.5 * Math.cos(t * Math.PI * 2);
-    body += `<circle cx="${c}" cy="${c}" r="${n(18 + 6 * pulse)}" fill="#6c5ce7" fill-opacity="${n(0.12 + 0.1 * pulse)}"/>`;
-    return body;
-  });
-  return encode(raw, size, false);
+  const raw = await rasterise(
+    size,
+    frames,
+    (t) => {
+      let body =
+        `<rect width="${size}" height="${size}" fill="#fff"/>` +
+        `<circle cx="${c}" cy="${c}" r="${orbit}" fill="none" stroke="#eef0f5" stroke-width="6"/>`;
+      // Trailing dots first, so the leader is drawn on top when they bunch up.
+      [...colours.entries()].reverse().forEach(([i, colour]) => {
+        const angle = easeInOutCubic(frac(t - i * 0.07)) * Math.PI * 2 - Math.PI / 2;
+        const r = 13 - i * 1.4;
+        body +=
+          `<circle cx="${n(c + orbit * Math.cos(angle))}" cy="${n(c + orbit * Math.sin(angle))}" ` +
+          `r="${n(r)}" fill="${colour}"/>`;
+      });
+      // A soft centre that breathes with the loop, so the middle is not empty.
+      const pulse = 0.5 - 0.5 * Math.cos(t * Math.PI * 2);
+      body += `<circle cx="${c}" cy="${c}" r="${n(18 + 6 * pulse)}" fill="#6c5ce7" fill-opacity="${n(0.12 + 0.1 * pulse)}"/>`;
+      return body;
+    },
+    pixels,
+  );
+  return encode(raw, pixels, false);
 }
 
 /**

@@ -2,12 +2,14 @@
 /**
  * Unpacks Google's Material Icons Outlined font from the WOFF in the material-icons package into
  * a plain sfnt file, which Android can load (it does not read WOFF), and writes the code points
- * of the glyphs the app draws.
+ * of the glyphs the app draws from it and from the stock MaterialIcons font of @expo/vector-icons.
+ * The web build cuts its icon fonts down to these glyphs (scripts/subset-icon-fonts.mjs).
  *
  *   node scripts/gen-icon-font.mjs
  *
- * Writes assets/fonts/MaterialIconsOutlined.ttf, assets/fonts/outlined-glyphs.json and
- * assets/fonts/LICENSE-material-icons.txt (the font is Apache-2.0).
+ * Writes assets/fonts/MaterialIconsOutlined.ttf, assets/fonts/outlined-glyphs.json,
+ * assets/fonts/filled-glyphs.json and assets/fonts/LICENSE-material-icons.txt (the font is
+ * Apache-2.0).
  *
  * Note: Google builds the Outlined style with CFF outlines, so the unpacked font is OpenType-CFF
  * (sfnt version "OTTO") whatever its file name; Android, iOS and browsers read it by content.
@@ -31,6 +33,21 @@ const GLYPHS = [
   'format_paint',
   'favorite_border',
   'favorite',
+];
+
+/** Glyphs the app draws from the stock font, by their name in @expo/vector-icons. */
+const FILLED = [
+  'arrow-back',
+  'close',
+  'dark-mode',
+  'error',
+  'favorite',
+  'home',
+  'menu',
+  'privacy-tip',
+  'share',
+  'star',
+  'tune',
 ];
 
 const REQUIRED_TABLES = ['cmap', 'head', 'hhea', 'hmtx', 'maxp', 'name', 'OS/2', 'post'];
@@ -267,6 +284,28 @@ async function readCodePoints() {
   return picked;
 }
 
+/** @returns {Promise<Record<string, number>>} */
+async function readFilledCodePoints() {
+  const map = JSON.parse(
+    await readFile(
+      fileURLToPath(
+        new URL(
+          '../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+          import.meta.url,
+        ),
+      ),
+      'utf8',
+    ),
+  );
+  /** @type {Record<string, number>} */
+  const picked = {};
+  for (const name of FILLED) {
+    if (typeof map[name] !== 'number') throw new Error(`no code point for ${name}`);
+    picked[name] = map[name];
+  }
+  return picked;
+}
+
 const { flavor, tables } = readWoff(await readFile(pkg('iconfont/material-icons-outlined.woff')));
 const font = writeSfnt(flavor, tables);
 const codePoints = await readCodePoints();
@@ -276,6 +315,10 @@ await mkdir(asset(''), { recursive: true });
 await writeFile(asset('MaterialIconsOutlined.ttf'), font);
 await verifyDrawing(asset('MaterialIconsOutlined.ttf'), codePoints);
 await writeFile(asset('outlined-glyphs.json'), JSON.stringify(codePoints, null, 2) + '\n');
+await writeFile(
+  asset('filled-glyphs.json'),
+  JSON.stringify(await readFilledCodePoints(), null, 2) + '\n',
+);
 await copyFile(pkg('LICENSE'), asset('LICENSE-material-icons.txt'));
 console.log(
   `Wrote assets/fonts/MaterialIconsOutlined.ttf (${font.length} bytes; ${tags.join(', ')})`,

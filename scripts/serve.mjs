@@ -22,7 +22,7 @@ const env = {
 
 const build = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps', '--clear'],
   {
     stdio: 'inherit',
     env,

@@ -1,4 +1,4 @@
-import { type FocusTrap, createFocusTrap } from 'focus-trap';
+import type { FocusTrap, createFocusTrap } from 'focus-trap';
 import { type RefObject, useEffect, useRef } from 'react';
 import { Platform, type View } from 'react-native';
 
@@ -51,7 +51,34 @@ function focusableSoon(el: Element): Promise<void> {
   });
 }
 
-function makeTrap(layer: Layer, container: HTMLElement): FocusTrap {
+type FocusTrapLibrary = { createFocusTrap: typeof createFocusTrap };
+
+/**
+ * The trap library comes in a bundle of its own: the first screen opens no layer. It is fetched
+ * when the first layer opens (or earlier, by `preloadFocusTrap`), and again at the next try when
+ * it failed to arrive.
+ */
+let library: FocusTrapLibrary | undefined;
+let libraryComing: Promise<void> | undefined;
+
+export function preloadFocusTrap(): Promise<void> {
+  libraryComing ??= import('focus-trap').then(
+    (loaded) => {
+      library = loaded;
+      scheduleSettle();
+    },
+    () => {
+      libraryComing = undefined;
+    },
+  );
+  return libraryComing;
+}
+
+function makeTrap(
+  { createFocusTrap }: FocusTrapLibrary,
+  layer: Layer,
+  container: HTMLElement,
+): FocusTrap {
   if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
   return createFocusTrap(container, {
     // Back where it was when the layer was paused, or else its first control.
@@ -110,7 +137,11 @@ function settle(framesLeft = RETURN_FRAMES): void {
     return;
   }
   if (!top.trap) {
-    top.trap = makeTrap(top, top.container()!);
+    if (!library) {
+      void preloadFocusTrap();
+      return;
+    }
+    top.trap = makeTrap(library, top, top.container()!);
     top.trap.activate();
   } else if (top.trap.paused) {
     top.trap.unpause();

@@ -1,22 +1,16 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import outlinedGlyphs from '@/assets/fonts/outlined-glyphs.json';
+import {
+  type FilledName,
+  iconFonts,
+  MaterialIcon,
+  MaterialIconOutlined,
+  type OutlinedName,
+} from '@/lib/icons/iconSets';
 import { iconFontsLoaded, registerIconFonts, subscribeIconFonts } from '@/lib/ui/iconFonts';
 
-/** Google's Material Icons in the Outlined style, which the stock icon font lacks. */
-const MaterialIconsOutlined = createIconSet(
-  outlinedGlyphs as Record<keyof typeof outlinedGlyphs, number>,
-  'MaterialIconsOutlined',
-  require('@/assets/fonts/MaterialIconsOutlined.ttf'),
-);
-
-registerIconFonts({ ...MaterialIcons.font, ...MaterialIconsOutlined.font });
-
-type FilledName = ComponentProps<typeof MaterialIcons>['name'];
-type OutlinedName = keyof typeof outlinedGlyphs;
+registerIconFonts(iconFonts);
 
 /** Icon names as the app speaks of them; the `-outlined` ones come from the Outlined font. */
 export type IconName = FilledName | `${OutlinedName}-outlined`;
@@ -33,7 +27,7 @@ export function Icon({ name, size = 24, color }: IconProps) {
   if (!fontsIn) return <View style={{ width: size, height: size }} />;
   if (name.endsWith('-outlined')) {
     const glyph = name.slice(0, -'-outlined'.length) as OutlinedName;
-    return <MaterialIconsOutlined name={glyph} size={size} color={color} />;
+    return <MaterialIconOutlined name={glyph} size={size} color={color} />;
   }
-  return <MaterialIcons name={name as FilledName} size={size} color={color} />;
+  return <MaterialIcon name={name as FilledName} size={size} color={color} />;
 }

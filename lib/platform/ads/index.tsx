@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type ComponentType, useCallback, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFocusLayer } from '@/lib/focus/focusLayer';
+import { MaterialIcon } from '@/lib/icons/iconSets';
 import { StartableBanner, useBannerStarted } from '@/lib/platform/ads/startableBanner';
 import type { AdsService, BannerAd, BannerViewProps } from '@/lib/platform/ads/types';
 
@@ -90,7 +90,7 @@ export const AdOverlayHost = function AdOverlayHost() {
         accessibilityLabel="Close ad"
         hitSlop={8}
       >
-        <MaterialIcons name="close" size={28} color="#ffffff" />
+        <MaterialIcon name="close" size={28} color="#ffffff" />
       </Pressable>
     </View>
   );

@@ -1,0 +1,11 @@
+// The one call of subset-font the build uses (the package ships no types).
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: {
+      targetFormat?: 'sfnt' | 'truetype' | 'woff' | 'woff2';
+      noLayoutClosure?: boolean;
+    },
+  ): Promise<Buffer>;
+}

@@ -1,0 +1,161 @@
+// @ts-check
+/**
+ * Cuts the two icon fonts down to the glyphs the app draws, for the web build: the whole fonts
+ * are about 700 KB for some twenty glyphs. The subsets are made from the fonts in node_modules
+ * each time the bundler starts (metro.config.js), into assets/fonts/web/, which the web app's
+ * icon sets load; Android keeps the whole fonts.
+ *
+ *   node scripts/subset-icon-fonts.mjs
+ *
+ * The glyphs come from assets/fonts/filled-glyphs.json and outlined-glyphs.json, which the app's
+ * icon names are typed by, so an icon the app draws cannot be missing from its subset.
+ */
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import subsetFont from 'subset-font';
+
+const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const SUBSET_DIR = path.join(ROOT, 'assets', 'fonts', 'web');
+
+/** Each web font: the whole font it is cut from, and the glyphs it keeps. */
+export const ICON_SUBSETS = [
+  {
+    file: 'MaterialIcons.ttf',
+    source: path.join(
+      ROOT,
+      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+    ),
+    glyphs: path.join(ROOT, 'assets/fonts/filled-glyphs.json'),
+  },
+  {
+    file: 'MaterialIconsOutlined.ttf',
+    source: path.join(ROOT, 'node_modules/material-icons/iconfont/material-icons-outlined.woff2'),
+    glyphs: path.join(ROOT, 'assets/fonts/outlined-glyphs.json'),
+  },
+];
+
+/** @param {string} file @returns {Promise<Record<string, number>>} */
+async function readGlyphs(file) {
+  /** @type {Record<string, unknown>} */
+  const map = JSON.parse(await readFile(file, 'utf8'));
+  for (const [name, codePoint] of Object.entries(map)) {
+    if (!Number.isInteger(codePoint)) throw new Error(`${file}: ${name} has no code point`);
+  }
+  return /** @type {Record<string, number>} */ (map);
+}
+
+/**
+ * The code points an sfnt font maps to a glyph, read from its cmap (formats 4 and 12, the ones
+ * these fonts and their subsets use).
+ * @param {Buffer} font
+ * @returns {Set<number>}
+ */
+export function mappedCodePoints(font) {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    if (font.toString('latin1', 12 + i * 16, 16 + i * 16) === 'cmap') {
+      cmap = font.readUInt32BE(12 + i * 16 + 8);
+    }
+  }
+  if (cmap < 0) throw new Error('the font has no cmap');
+  /** @type {Set<number>} */
+  const points = new Set();
+  const subtables = font.readUInt16BE(cmap + 2);
+  for (let i = 0; i < subtables; i++) {
+    const at = cmap + font.readUInt32BE(cmap + 4 + i * 8 + 4);
+    const format = font.readUInt16BE(at);
+    if (format === 12) {
+      const groups = font.readUInt32BE(at + 12);
+      for (let g = 0; g < groups; g++) {
+        const start = font.readUInt32BE(at + 16 + g * 12);
+        const end = font.readUInt32BE(at + 20 + g * 12);
+        const glyph = font.readUInt32BE(at + 24 + g * 12);
+        for (let c = start; c <= end; c++) if (glyph + c - start !== 0) points.add(c);
+      }
+    } else if (format === 4) {
+      const segX2 = font.readUInt16BE(at + 6);
+      const ends = at + 14;
+      const starts = ends + segX2 + 2;
+      const deltas = starts + segX2;
+      const ranges = deltas + segX2;
+      for (let seg = 0; seg < segX2; seg += 2) {
+        const start = font.readUInt16BE(starts + seg);
+        const end = font.readUInt16BE(ends + seg);
+        const delta = font.readInt16BE(deltas + seg);
+        const rangeOffset = font.readUInt16BE(ranges + seg);
+        for (let c = start; c <= end && c !== 0xffff; c++) {
+          const glyph =
+            rangeOffset === 0
+              ? (c + delta) & 0xffff
+              : font.readUInt16BE(ranges + seg + rangeOffset + 2 * (c - start));
+          if (glyph !== 0) points.add(c);
+        }
+      }
+    }
+  }
+  return points;
+}
+
+/**
+ * A subset of `font` with the glyphs of these code points, as a plain sfnt file.
+ * @param {Buffer} font
+ * @param {number[]} codePoints
+ */
+export async function subsetIconFont(font, codePoints) {
+  const text = codePoints.map((codePoint) => String.fromCodePoint(codePoint)).join('');
+  // No layout closure: the icons are drawn by code point, never through the fonts' ligatures.
+  const cut = await subsetFont(font, text, { targetFormat: 'truetype', noLayoutClosure: true });
+  const kept = mappedCodePoints(cut);
+  const lost = codePoints.filter((codePoint) => !kept.has(codePoint));
+  if (lost.length) {
+    throw new Error(`the subset lacks ${lost.map((c) => `U+${c.toString(16)}`).join(', ')}`);
+  }
+  return cut;
+}
+
+/**
+ * Writes every subset whose inputs changed since it was made; a stamp beside the subsets records
+ * the inputs' hash. Returns the files written.
+ */
+export async function writeIconSubsets(dir = SUBSET_DIR) {
+  await mkdir(dir, { recursive: true });
+  const self = await readFile(fileURLToPath(import.meta.url));
+  /** @type {string[]} */
+  const written = [];
+  for (const subset of ICON_SUBSETS) {
+    const [font, glyphsText] = await Promise.all([
+      readFile(subset.source),
+      readFile(subset.glyphs, 'utf8'),
+    ]);
+    const stamp = createHash('sha256').update(self).update(font).update(glyphsText).digest('hex');
+    const target = path.join(dir, subset.file);
+    const stampFile = `${target}.stamp`;
+    const seen = await readFile(stampFile, 'utf8').catch(() => '');
+    const present = await readFile(target).catch(() => null);
+    if (seen === stamp && present) continue;
+    const glyphs = await readGlyphs(subset.glyphs);
+    const cut = await subsetIconFont(font, Object.values(glyphs));
+    // Written whole, then moved in place: a bundler reading it never sees half a font.
+    await writeFile(`${target}.part`, cut);
+    await rename(`${target}.part`, target);
+    await writeFile(stampFile, stamp);
+    written.push(target);
+  }
+  return written;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  writeIconSubsets().then(
+    (written) => {
+      for (const file of written) console.log(`Wrote ${path.relative(ROOT, file)}`);
+    },
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
