@@ -24,16 +24,41 @@ jest.mock('../art.mjs', () => {
   return { ...actual, renderWallpaper: jest.fn(actual.renderWallpaper) };
 });
 const drawnHere = art.renderWallpaper as jest.MockedFunction<typeof art.renderWallpaper>;
-jest.mock('../renderPool.mjs', () => {
-  const actual = jest.requireActual('../renderPool.mjs');
-  return { ...actual, renderInWorker: jest.fn(actual.renderInWorker) };
-});
-const renderWallpaper = pool.renderInWorker as jest.MockedFunction<typeof pool.renderInWorker>;
 jest.mock('../sized.mjs', () => {
   const actual = jest.requireActual('../sized.mjs');
   return { ...actual, renderSized: jest.fn(actual.renderSized) };
 });
-const renderSized = sized.renderSized as jest.MockedFunction<typeof sized.renderSized>;
+const sizedHere = sized.renderSized as jest.MockedFunction<typeof sized.renderSized>;
+
+// Every task a file host hands its drawing process, as it hands it over.
+type Task = { kind: 'full' | 'sized' | 'check'; id?: string; width: number | null };
+const mockTasks: Task[] = [];
+jest.mock('../renderPool.mjs', () => {
+  const actual = jest.requireActual<typeof pool>('../renderPool.mjs');
+  return {
+    ...actual,
+    createDrawingPool: (options?: Parameters<typeof actual.createDrawingPool>[0]) => {
+      const inner = actual.createDrawingPool(options);
+      return {
+        ...inner,
+        draw: (task: Parameters<typeof inner.draw>[0]) => {
+          mockTasks.push(
+            task.kind === 'full'
+              ? { kind: 'full', id: task.id, width: null }
+              : { kind: 'sized', width: task.width },
+          );
+          return inner.draw(task);
+        },
+        isWhole: (bytes: Uint8Array, width: number | null) => {
+          mockTasks.push({ kind: 'check', width });
+          return inner.isWhole(bytes, width);
+        },
+      };
+    },
+  };
+});
+const tasksOf = (kind: Task['kind']) => mockTasks.filter((task) => task.kind === kind);
+const drawsOf = (id: string) => tasksOf('full').filter((task) => task.id === id);
 
 jest.setTimeout(30_000);
 
@@ -72,6 +97,11 @@ function call(target: string, { method = 'GET', headers = {}, port }: CallOption
     req.on('error', reject);
     req.end();
   });
+}
+
+/** Resolves once `condition` holds, checked every few milliseconds. */
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 beforeAll(async () => {
@@ -126,9 +156,9 @@ describe('wallpaper images', () => {
   });
 
   test('renders once for concurrent first requests and caches the file under the id', async () => {
-    renderWallpaper.mockClear();
+    mockTasks.length = 0;
     const replies = await Promise.all(Array.from({ length: 5 }, () => call(imagePath(idC))));
-    expect(renderWallpaper.mock.calls.filter(([id]) => id === idC)).toHaveLength(1);
+    expect(drawsOf(idC)).toHaveLength(1);
     expect(new Set(replies.map((r) => r.body.toString('base64'))).size).toBe(1);
     const cached = await readdir(path.join(tmp, 'cache'));
     expect(cached.filter((name) => name.includes(idC))).toEqual([expect.stringMatching(/\.jpg$/)]);
@@ -275,15 +305,14 @@ describe('sized copies', () => {
   test('concurrent first requests render the full image and each copy once, cached on disk', async () => {
     const cacheDir = path.join(tmp, 'cache-sized');
     const other = await startFileHost({ port: 0, cacheDir });
-    renderWallpaper.mockClear();
-    renderSized.mockClear();
+    mockTasks.length = 0;
     try {
       const targets = [240, 240, 240, 480, 480, 240].map((w) => sizedPath(idD, w));
       targets.push(imagePath(idD), imagePath(idD));
       const replies = await Promise.all(targets.map((t) => call(t, { port: other.port })));
       expect(replies.map((r) => r.status)).toEqual(targets.map(() => 200));
-      expect(renderWallpaper.mock.calls.filter(([id]) => id === idD)).toHaveLength(1);
-      expect(renderSized.mock.calls.map(([, w]) => w).sort()).toEqual([240, 480]);
+      expect(drawsOf(idD)).toHaveLength(1);
+      expect(tasksOf('sized').map((task) => task.width)).toEqual([240, 480]);
       expect(new Set(replies.slice(0, 3).map((r) => r.headers.etag)).size).toBe(1);
       const files = (await readdir(cacheDir)).filter((name) => name.includes(idD)).sort();
       expect(files).toEqual([
@@ -307,13 +336,11 @@ describe('sized copies', () => {
       .toBuffer();
     await writeFile(path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${idC}-w240.jpg`), planted);
     const other = await startFileHost({ port: 0, cacheDir });
-    renderWallpaper.mockClear();
-    renderSized.mockClear();
+    mockTasks.length = 0;
     try {
       const res = await call(sizedPath(idC, 240), { port: other.port });
       expect(res.body.equals(planted)).toBe(true);
-      expect(renderWallpaper).not.toHaveBeenCalled();
-      expect(renderSized).not.toHaveBeenCalled();
+      expect(mockTasks).toEqual([{ kind: 'check', width: 240 }]);
       const again = await call(sizedPath(idC, 240), {
         port: other.port,
         headers: { 'If-None-Match': res.headers.etag ?? '' },
@@ -350,51 +377,113 @@ describe('sized copies', () => {
 });
 
 describe('drawing and memory', () => {
-  test('draws on the pool threads, never on the server thread, the same picture as art.mjs', async () => {
+  test('draws the wallpapers and their copies in the drawing process, never on the server thread', async () => {
     drawnHere.mockClear();
+    sizedHere.mockClear();
     const cacheDir = path.join(tmp, 'cache-pool');
     const other = await startFileHost({ port: 0, cacheDir });
     try {
       const res = await call(imagePath(idB), { port: other.port });
+      const copy = await call(sizedPath(idB, 480), { port: other.port });
       expect(drawnHere).not.toHaveBeenCalled();
+      expect(sizedHere).not.toHaveBeenCalled();
       const expected = await jest.requireActual<typeof art>('../art.mjs').renderWallpaper(idB);
       expect(res.body.equals(expected)).toBe(true);
+      const expectedCopy = await jest
+        .requireActual<typeof sized>('../sized.mjs')
+        .renderSized(expected, 480);
+      expect(copy.body.equals(expectedCopy)).toBe(true);
     } finally {
       await other.close();
     }
   });
 
   test('a burst waits in the queue: never more drawings at once than the pool size', async () => {
-    const burst = catalogIds.slice(10, 10 + pool.POOL_SIZE * 3);
-    const renders = burst.map((id) => pool.renderInWorker(id));
-    expect(pool.poolState()).toMatchObject({
-      busy: pool.POOL_SIZE,
-      queued: burst.length - pool.POOL_SIZE,
-    });
-    const results = await Promise.all(renders);
-    expect(pool.poolState()).toMatchObject({ busy: 0, queued: 0 });
-    expect(results.every((bytes) => bytes[0] === 0xff && bytes.at(-1) === 0xd9)).toBe(true);
-    expect(new Set(results.map((b) => b.toString('base64'))).size).toBe(burst.length);
+    const drawing = pool.createDrawingPool();
+    try {
+      const burst = catalogIds.slice(10, 10 + pool.POOL_SIZE * 3);
+      const renders = burst.map((id) => drawing.draw({ kind: 'full', id }));
+      expect(drawing.state()).toMatchObject({
+        busy: pool.POOL_SIZE,
+        queued: burst.length - pool.POOL_SIZE,
+      });
+      const results = await Promise.all(renders);
+      expect(drawing.state()).toMatchObject({ busy: 0, queued: 0 });
+      expect(results.every((bytes) => bytes[0] === 0xff && bytes.at(-1) === 0xd9)).toBe(true);
+      expect(new Set(results.map((b) => b.toString('base64'))).size).toBe(burst.length);
+    } finally {
+      drawing.close();
+    }
   });
 
   test('a drawing process that dies fails only the drawings it held; the next one draws again', async () => {
-    const [first, second, later] = [catalogIds[30]!, catalogIds[31]!, catalogIds[32]!];
-    const pending = [first, second].map((id) =>
-      pool.renderInWorker(id).then(
-        () => 'drawn',
-        (error: Error) => error.message,
-      ),
-    );
-    const { pid } = pool.poolState();
-    expect(pid).toEqual(expect.any(Number));
-    process.kill(pid!, 'SIGKILL');
-    expect(await Promise.all(pending)).toEqual([
-      expect.stringMatching(/drawing process stopped/),
-      expect.stringMatching(/drawing process stopped/),
-    ]);
-    const bytes = await pool.renderInWorker(later);
-    expect([bytes[0], bytes.at(-1)]).toEqual([0xff, 0xd9]);
-    expect(pool.poolState().pid).not.toBe(pid);
+    const drawing = pool.createDrawingPool();
+    try {
+      const [first, second, later] = [catalogIds[30]!, catalogIds[31]!, catalogIds[32]!];
+      const pending = [first, second].map((id) =>
+        drawing.draw({ kind: 'full', id }).then(
+          () => 'drawn',
+          (error: Error) => error.message,
+        ),
+      );
+      const { pid } = drawing.state();
+      expect(pid).toEqual(expect.any(Number));
+      process.kill(pid!, 'SIGKILL');
+      expect(await Promise.all(pending)).toEqual([
+        expect.stringMatching(/drawing process stopped/),
+        expect.stringMatching(/drawing process stopped/),
+      ]);
+      const bytes = await drawing.draw({ kind: 'full', id: later });
+      expect([bytes[0], bytes.at(-1)]).toEqual([0xff, 0xd9]);
+      expect(drawing.state().pid).not.toBe(pid);
+    } finally {
+      drawing.close();
+    }
+  });
+
+  test('a drawing process that hangs is given up: 503 with Retry-After, then a new process draws', async () => {
+    // Generous for a loaded machine (a drawing takes well under a second), short for a test.
+    const limit = 5_000;
+    const other = await startFileHost({
+      port: 0,
+      cacheDir: path.join(tmp, 'cache-stopped'),
+      drawingTimeLimitMs: limit,
+    });
+    const [warm, stuck, waiting] = [catalogIds[40]!, catalogIds[41]!, catalogIds[42]!];
+    let stopped: number | null = null;
+    try {
+      expect((await call(imagePath(warm), { port: other.port })).status).toBe(200);
+      stopped = other.drawing.state().pid;
+      expect(stopped).toEqual(expect.any(Number));
+      process.kill(stopped!, 'SIGSTOP');
+      const started = Date.now();
+      const first = call(imagePath(stuck), { port: other.port });
+      await until(() => other.drawing.state().busy === 1);
+      // Sent to the stopped process as well, behind the first: it is not to blame, so it is
+      // drawn by the next process rather than failed.
+      const second = call(sizedPath(waiting, 240), { port: other.port });
+      const given = await first;
+      expect(given.status).toBe(503);
+      expect(given.headers['retry-after']).toMatch(/^\d+$/);
+      expect(given.headers['cache-control']).toBe('no-store');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(limit - 100);
+      expect((await second).status).toBe(200);
+      // The stopped process is gone, not left behind stopped.
+      expect(() => process.kill(stopped!, 0)).toThrow();
+      expect(other.drawing.state().pid).not.toBe(stopped);
+      const again = await call(imagePath(stuck), { port: other.port });
+      expect(again.status).toBe(200);
+      expect((await sharp(again.body).metadata()).width).toBe(art.WALLPAPER_WIDTH);
+    } finally {
+      if (stopped !== null) {
+        try {
+          process.kill(stopped, 'SIGCONT');
+        } catch {
+          // Already ended, as it should be.
+        }
+      }
+      await other.close();
+    }
   });
 
   test('keeps only the most recently used images in memory, up to its byte limit', async () => {
@@ -410,11 +499,11 @@ describe('drawing and memory', () => {
       // With the disk copies gone, only memory can answer without drawing again.
       await rm(fileOf(a));
       await rm(fileOf(b));
-      renderWallpaper.mockClear();
+      mockTasks.length = 0;
       expect((await call(imagePath(b), { port: other.port })).status).toBe(200);
-      expect(renderWallpaper).not.toHaveBeenCalled();
+      expect(mockTasks).toEqual([]);
       expect((await call(imagePath(a), { port: other.port })).status).toBe(200);
-      expect(renderWallpaper.mock.calls).toEqual([[a]]);
+      expect(tasksOf('full')).toEqual([{ kind: 'full', id: a, width: null }]);
     } finally {
       await other.close();
     }
@@ -611,27 +700,35 @@ describe('pages and static files', () => {
 });
 
 describe('every response', () => {
+  // Images may be shown by a page of another origin (an app served apart from its file host);
+  // nothing else here is meant to be embedded elsewhere.
   test.each([
-    ['an image', imagePath(idA), {}],
-    ['a 304', imagePath(idA), { headers: { 'If-None-Match': '*' } }],
-    ['the privacy page', '/privacy', {}],
-    ['a static file', '/_expo/static/js/app.js', {}],
-    ['a 404', '/missing.png', {}],
-    ['a 400', '/uc?export=view&id=bad', {}],
-    ['a redirect', `/file/d/${idA}/view`, {}],
-    ['a 405', '/', { method: 'DELETE' }],
-  ] as [string, string, CallOptions][])(
+    ['an image', imagePath(idA), {}, 'cross-origin'],
+    ['a 304', imagePath(idA), { headers: { 'If-None-Match': '*' } }, 'cross-origin'],
+    ['a sized copy', sizedPath(idA, 240), {}, 'cross-origin'],
+    ['the privacy page', '/privacy', {}, undefined],
+    ['a static file', '/_expo/static/js/app.js', {}, undefined],
+    ['a 404', '/missing.png', {}, undefined],
+    ['a 400', '/uc?export=view&id=bad', {}, 'cross-origin'],
+    ['a redirect', `/file/d/${idA}/view`, {}, undefined],
+    ['a 405', '/', { method: 'DELETE' }, undefined],
+  ] as [string, string, CallOptions, string | undefined][])(
     'carries the security headers: %s',
-    async (_n, target, options) => {
+    async (_n, target, options, resourcePolicy) => {
       const { headers } = await call(target, options);
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(headers['permissions-policy']).toBe(
+        'camera=(), geolocation=(), microphone=(), payment=(), usb=()',
+      );
       const csp = headers['content-security-policy'] ?? '';
       expect(csp).toContain("default-src 'self'");
       expect(csp).toContain("script-src 'self';");
       expect(csp).toContain("frame-ancestors 'self'");
       expect(csp).toContain("object-src 'none'");
-      expect(headers['cross-origin-resource-policy']).toBeUndefined();
+      expect(csp).toContain("form-action 'none'");
+      expect(headers['cross-origin-resource-policy']).toBe(resourcePolicy);
     },
   );
 
@@ -688,6 +785,7 @@ describe('content security policy', () => {
         'media-src': "'self' blob:",
         'object-src': "'none'",
         'base-uri': "'self'",
+        'form-action': "'none'",
         'frame-ancestors': "'self'",
       });
     } finally {
