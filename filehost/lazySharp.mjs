@@ -8,5 +8,5 @@ import { createRequire } from 'node:module';
 
 const load = createRequire(import.meta.url);
 
-/** @returns {typeof import('sharp')} */
+/** @returns {typeof import('sharp').default} */
 export const loadSharp = () => load('sharp');

@@ -1,6 +1,17 @@
 /** @jest-environment node */
+import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  mkdtemp,
+  mkdir,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -579,6 +590,149 @@ describe('fault switches', () => {
   });
 });
 
+describe('the disk cache', () => {
+  const fileIn = (dir: string, key: string) =>
+    path.join(dir, `wallpaper-v${art.ART_VERSION}-${key}.jpg`);
+  const endMarker = Buffer.from([0xff, 0xd9]);
+  let dirs = 0;
+  const freshDir = async () => {
+    const dir = path.join(tmp, `cache-disk-${++dirs}`);
+    await mkdir(dir, { recursive: true });
+    return dir;
+  };
+
+  test.each([
+    ['the first 300 bytes of the wallpaper and the end marker', null, 300],
+    ['the first half of the wallpaper and the end marker', null, 0.5],
+    ['the first half of a copy and the end marker', 360, 0.5],
+    ['a whole JPEG of another size', null, 'other size'],
+  ] as const)('a file holding %s is drawn again, not served', async (_n, width, damage) => {
+    const key = width === null ? idA : `${idA}-w${width}`;
+    const target = width === null ? imagePath(idA) : sizedPath(idA, width);
+    const whole = (await call(target)).body;
+    const planted =
+      damage === 'other size'
+        ? await sharp({ create: { width: 1080, height: 1920, channels: 3, background: '#345' } })
+            .jpeg()
+            .toBuffer()
+        : Buffer.concat([
+            whole.subarray(0, damage < 1 ? Math.floor(whole.length * damage) : damage),
+            endMarker,
+          ]);
+    const cacheDir = await freshDir();
+    await writeFile(fileIn(cacheDir, key), planted);
+    const other = await startFileHost({ port: 0, cacheDir });
+    try {
+      const res = await call(target, { port: other.port });
+      expect(res.status).toBe(200);
+      expect(res.body.equals(whole)).toBe(true);
+      expect((await readFile(fileIn(cacheDir, key))).equals(whole)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a file from disk is checked once per process, however often it is read again', async () => {
+    const whole = (await call(imagePath(idB))).body;
+    const cacheDir = await freshDir();
+    await writeFile(fileIn(cacheDir, idB), whole);
+    // Nothing fits in memory: every request reads the disk.
+    const other = await startFileHost({ port: 0, cacheDir, memoryBytes: 1 });
+    mockTasks.length = 0;
+    try {
+      for (let i = 0; i < 3; i++) {
+        expect((await call(imagePath(idB), { port: other.port })).body.equals(whole)).toBe(true);
+      }
+      expect(mockTasks).toEqual([{ kind: 'check', width: null }]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('at start, removes the drawings of other versions and files left half written by a host that has gone', async () => {
+    const cacheDir = await freshDir();
+    const ended = spawn(process.execPath, ['-e', '']);
+    await once(ended, 'exit');
+    const v = art.ART_VERSION;
+    const now = Date.now();
+    const removed = [
+      `wallpaper-v${v + 1}-${idA}.jpg`,
+      `wallpaper-v${v - 1}-${idA}-w240.jpg`,
+      `wallpaper-v${v}-${idB}.jpg.${ended.pid}.${now}.tmp`,
+      `wallpaper-v${v}-${idB}-w360.jpg.${process.pid}.${now - 3_600_000}.tmp`,
+    ];
+    const kept = [
+      `wallpaper-v${v}-${idC}.jpg`,
+      // Another host in this process may be writing it right now.
+      `wallpaper-v${v}-${idD}.jpg.${process.pid}.${now}.tmp`,
+      'notes.txt',
+      `wallpaper-v${v}-${idA}.jpg.tmp`,
+    ];
+    for (const name of [...removed, ...kept]) await writeFile(path.join(cacheDir, name), 'x');
+    const other = await startFileHost({ port: 0, cacheDir });
+    try {
+      expect((await readdir(cacheDir)).sort()).toEqual([...kept].sort());
+    } finally {
+      await other.close();
+    }
+  });
+
+  /** Makes `dir` refuse new files, for root too; answers how to undo it. */
+  async function makeReadOnly(dir: string) {
+    await chmod(dir, 0o555);
+    const root = process.getuid?.() === 0;
+    if (root) {
+      await new Promise((resolve, reject) =>
+        execFile('chattr', ['+i', dir], (error) => (error ? reject(error) : resolve(undefined))),
+      );
+    }
+    await expect(writeFile(path.join(dir, 'probe'), '')).rejects.toThrow();
+    return async () => {
+      if (root) await new Promise((resolve) => execFile('chattr', ['-i', dir], resolve));
+      await chmod(dir, 0o755);
+    };
+  }
+
+  test('a cache folder it cannot write to is reported once at start, and drawings are kept in memory', async () => {
+    const whole = (await call(imagePath(idA))).body;
+    const cacheDir = await freshDir();
+    await writeFile(fileIn(cacheDir, idA), whole);
+    const undo = await makeReadOnly(cacheDir);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const other = await startFileHost({ port: 0, cacheDir });
+      try {
+        expect(errors.mock.calls).toEqual([
+          [expect.stringMatching(/cannot write into the cache folder .*in memory only/)],
+        ]);
+        mockTasks.length = 0;
+        // What the folder holds is still served.
+        expect((await call(imagePath(idA), { port: other.port })).body.equals(whole)).toBe(true);
+        const replies = await Promise.all([
+          call(imagePath(idB), { port: other.port }),
+          call(sizedPath(idB, 240), { port: other.port }),
+        ]);
+        const again = await call(imagePath(idB), { port: other.port });
+        const copyAgain = await call(sizedPath(idB, 240), { port: other.port });
+        expect([...replies, again, copyAgain].map((r) => r.status)).toEqual([200, 200, 200, 200]);
+        expect(again.body.equals(replies[0]!.body)).toBe(true);
+        expect(copyAgain.body.equals(replies[1]!.body)).toBe(true);
+        expect(mockTasks.filter((task) => task.kind !== 'check')).toEqual([
+          { kind: 'full', id: idB, width: null },
+          { kind: 'sized', width: 240 },
+        ]);
+        expect(errors).toHaveBeenCalledTimes(1);
+        expect(await readdir(cacheDir)).toEqual([path.basename(fileIn(cacheDir, idA))]);
+      } finally {
+        await other.close();
+      }
+    } finally {
+      errors.mockRestore();
+      await undo();
+    }
+  });
+});
+
 describe('connections', () => {
   test('a socket whose client stops reading is closed once it has been idle a while', async () => {
     const other = await startFileHost({
@@ -627,6 +781,40 @@ describe('connections', () => {
 });
 
 describe('pages and static files', () => {
+  test('the privacy page varies by Sec-Fetch-Dest, in both of its answers, and revalidates by its ETag', async () => {
+    const framed = await call('/privacy', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
+    const opened = await call('/privacy', { headers: { 'Sec-Fetch-Dest': 'document' } });
+    expect(framed.body.toString()).toContain('<title>Privacy Policy');
+    expect(opened.body.toString()).toBe(INDEX);
+    for (const reply of [framed, opened]) {
+      expect(String(reply.headers.vary).split(/,\s*/)).toContain('Sec-Fetch-Dest');
+    }
+    const etag = framed.headers.etag ?? '';
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(etag).not.toBe(opened.headers.etag);
+    const revalidated = await call('/privacy', { headers: { 'If-None-Match': etag } });
+    expect([revalidated.status, revalidated.body.length]).toEqual([304, 0]);
+    expect(revalidated.headers['content-security-policy']).toContain('frame-ancestors');
+    // The app page's validator does not stand for the policy, nor the other way round.
+    const crossed = await call('/privacy', {
+      headers: { 'Sec-Fetch-Dest': 'iframe', 'If-None-Match': opened.headers.etag ?? '' },
+    });
+    expect(crossed.status).toBe(200);
+  });
+
+  test.each([
+    ['two Host headers', 'Host: 127.0.0.1\r\nHost: other.example\r\n', 400],
+    ['two Host headers, one in lower case', 'Host: 127.0.0.1\r\nhost: 127.0.0.1\r\n', 400],
+    ['one Host header', 'Host: 127.0.0.1\r\n', 200],
+  ])('a request with %s is answered %i', async (_n, hostLines, status) => {
+    const socket = net.connect(host.port, '127.0.0.1');
+    await once(socket, 'connect');
+    socket.write(`GET /privacy HTTP/1.1\r\n${hostLines}Connection: close\r\n\r\n`);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    await once(socket, 'close');
+    expect(Buffer.concat(chunks).toString('latin1')).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+  });
   test('serves the privacy policy as a phone-readable page without scripts', async () => {
     const res = await call('/privacy');
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
