@@ -49,6 +49,14 @@ const TUNABLE = 'glibc.malloc.mmap_threshold=131072:glibc.malloc.arena_max=1';
  *   check (the full wallpaper's when width is null)
  */
 
+/** What the tasks still waiting get when the file host closes. */
+export class PoolClosed extends Error {
+  constructor() {
+    super('the file host has closed');
+    this.name = 'PoolClosed';
+  }
+}
+
 /** A task that ran past its time limit; the client may ask again. */
 export class DrawingTimeout extends Error {
   /** @param {number} ms */
@@ -205,7 +213,7 @@ export function createDrawingPool({ timeLimitMs = DRAWING_TIME_LIMIT_MS, size = 
    * @returns {Promise<Buffer | boolean>}
    */
   function run(task) {
-    if (closed) return Promise.reject(new Error('the file host has closed'));
+    if (closed) return Promise.reject(new PoolClosed());
     return new Promise((resolve, reject) => {
       queue.push({ task, resolve, reject, retried: false });
       pump();
@@ -222,7 +230,7 @@ export function createDrawingPool({ timeLimitMs = DRAWING_TIME_LIMIT_MS, size = 
     close() {
       closed = true;
       if (idleTimer) clearTimeout(idleTimer);
-      const error = new Error('the file host has closed');
+      const error = new PoolClosed();
       for (const job of [...sent.values(), ...queue.splice(0)]) {
         settle(job);
         job.reject(error);

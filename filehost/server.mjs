@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { ART_VERSION } from './art.mjs';
 import { cannotWrite, removeLeftovers, writingName } from './cacheFolder.mjs';
 import { contentSecurityPolicy, inlineScriptHashes, originsFromEnv } from './policy.mjs';
-import { createDrawingPool, DrawingTimeout } from './renderPool.mjs';
+import { createDrawingPool, DrawingTimeout, PoolClosed } from './renderPool.mjs';
 import { checkedOrigin, portSetting, readSettings, SettingError } from './settings.mjs';
 import { SIZED_WIDTHS } from './sized.mjs';
 
@@ -659,6 +659,8 @@ export async function startFileHost({
     { requestTimeout: REQUEST_MS, headersTimeout: HEADERS_MS, keepAliveTimeout: KEEP_ALIVE_MS },
     (req, res) => {
       handle(req, res).catch((error) => {
+        // A drawing cut short by close() has no client left to answer.
+        if (error instanceof PoolClosed) return void res.destroy();
         console.error('file host:', error);
         if (!res.headersSent) sendText(res, 500, 'Internal server error');
         else res.destroy();

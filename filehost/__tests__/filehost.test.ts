@@ -803,10 +803,10 @@ describe('pages and static files', () => {
   });
 
   test.each([
-    ['two Host headers', 'Host: 127.0.0.1\r\nHost: other.example\r\n', 400],
-    ['two Host headers, one in lower case', 'Host: 127.0.0.1\r\nhost: 127.0.0.1\r\n', 400],
-    ['one Host header', 'Host: 127.0.0.1\r\n', 200],
-  ])('a request with %s is answered %i', async (_n, hostLines, status) => {
+    ['two Host headers', 400, 'Host: 127.0.0.1\r\nHost: other.example\r\n'],
+    ['two Host headers, one in lower case', 400, 'Host: 127.0.0.1\r\nhost: 127.0.0.1\r\n'],
+    ['one Host header', 200, 'Host: 127.0.0.1\r\n'],
+  ])('a request with %s is answered %i', async (_n, status, hostLines) => {
     const socket = net.connect(host.port, '127.0.0.1');
     await once(socket, 'connect');
     socket.write(`GET /privacy HTTP/1.1\r\n${hostLines}Connection: close\r\n\r\n`);
