@@ -495,17 +495,21 @@ export async function startFileHost({
         Buffer.from(INTERSTITIAL_HTML),
       );
     }
-    if (typeof fault === 'object') await delay(fault.ms);
-
+    // The idle limit is for clients that stop reading: while this server draws or waits for a
+    // place in the drawing queue, the silence is its own, and the drawing has a limit of its own.
+    res.socket?.setTimeout(0);
     /** @type {StoredImage} */
     let image;
     try {
+      if (typeof fault === 'object') await delay(fault.ms);
       image = await images.get(id, width);
     } catch (error) {
       if (!(error instanceof DrawingTimeout)) throw error;
       return sendText(res, 503, 'Drawing took too long; try again shortly', {
         'Retry-After': RETRY_AFTER_S,
       });
+    } finally {
+      res.socket?.setTimeout(socketIdleMs);
     }
     const { bytes, etag } = image;
     if (fault === 'truncated') {

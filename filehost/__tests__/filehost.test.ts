@@ -763,6 +763,25 @@ describe('connections', () => {
     }
   });
 
+  test('a socket is not closed as idle while its image is being drawn or waited for', async () => {
+    const switches = createFaultSwitches();
+    const other = await startFileHost({
+      port: 0,
+      cacheDir: path.join(tmp, 'cache-idle'),
+      socketIdleMs: 300,
+      faults: switches,
+    });
+    try {
+      // Far longer than the idle limit, with nothing sent either way.
+      switches.set(idC, { kind: 'slow', ms: 1_500 });
+      const res = await call(imagePath(idC), { port: other.port });
+      expect(res.status).toBe(200);
+      expect((await sharp(res.body).metadata()).width).toBe(art.WALLPAPER_WIDTH);
+    } finally {
+      await other.close();
+    }
+  });
+
   test('an idle keep-alive connection is let go', async () => {
     const other = await startFileHost({ port: 0, cacheDir: path.join(tmp, 'cache') });
     try {
