@@ -43,10 +43,11 @@ const TUNABLE = 'glibc.malloc.mmap_threshold=131072:glibc.malloc.arena_max=1';
 
 /**
  * @typedef {{ kind: 'full', id: string }
- *   | { kind: 'sized', full: Uint8Array, width: number }
+ *   | { kind: 'sized', full: Uint8Array | string, etag?: string, width: number }
  *   | { kind: 'check', bytes: Uint8Array, width: number | null }} DrawingTask
- *   a wallpaper to draw, a copy `width` wide to make of one, or a JPEG from the disk cache to
- *   check (the full wallpaper's when width is null)
+ *   a wallpaper to draw, a copy `width` wide to make of one (given, or the file that holds it
+ *   with the ETag its bytes must have), or a JPEG from the disk cache to check (the full
+ *   wallpaper's when width is null)
  */
 
 /** What the tasks still waiting get when the file host closes. */

@@ -6,11 +6,13 @@
  * thread of its own, not the server's event loop.
  */
 import { Buffer } from 'node:buffer';
+import { readFile } from 'node:fs/promises';
 
 import { move } from 'piscina';
 import sharp from 'sharp';
 
 import { renderWallpaper, WALLPAPER_HEIGHT, WALLPAPER_WIDTH } from './art.mjs';
+import { etagOf } from './etag.mjs';
 import { renderSized } from './sized.mjs';
 
 // Nothing is drawn twice in one thread, so libvips's operation cache would only hold memory.
@@ -40,6 +42,18 @@ async function isWhole(bytes, width) {
 }
 
 /**
+ * The full wallpaper a copy is made from: the bytes sent, or the file named, which must still
+ * hold what the host found there.
+ * @param {DrawingTask & { kind: 'sized' }} task
+ */
+async function sourceOf({ full, etag }) {
+  if (typeof full !== 'string') return Buffer.from(full.buffer, full.byteOffset, full.length);
+  const bytes = await readFile(full);
+  if (etagOf(bytes) !== etag) throw new Error(`${full} has changed`);
+  return bytes;
+}
+
+/**
  * @param {DrawingTask} task
  * @returns {Promise<Uint8Array | boolean>} the JPEG drawn, or whether the file checked is whole
  */
@@ -48,10 +62,7 @@ export default async function draw(task) {
   const bytes =
     task.kind === 'full'
       ? await renderWallpaper(task.id)
-      : await renderSized(
-          Buffer.from(task.full.buffer, task.full.byteOffset, task.full.length),
-          task.width,
-        );
+      : await renderSized(await sourceOf(task), task.width);
   // A copy that owns its whole buffer, handed over rather than copied again.
   const owned = new Uint8Array(bytes);
   // A picture leaves tens of MB of buffers behind; collected now, their memory goes back to the

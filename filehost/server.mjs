@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 
 import { ART_VERSION } from './art.mjs';
 import { cannotWrite, removeLeftovers, writingName } from './cacheFolder.mjs';
+import { etagOf } from './etag.mjs';
 import { contentSecurityPolicy, inlineScriptHashes, originsFromEnv } from './policy.mjs';
 import { createDrawingPool, DrawingTimeout, PoolClosed } from './renderPool.mjs';
 import { checkedOrigin, portSetting, readSettings, SettingError } from './settings.mjs';
@@ -183,10 +184,6 @@ async function loadCatalogIds() {
   return ids;
 }
 
-/** @param {Buffer} bytes */
-const strongEtag = (bytes) =>
-  `"v${ART_VERSION}-${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
-
 /**
  * If-None-Match uses weak comparison: W/"x" matches "x".
  * @param {string | undefined} header
@@ -240,6 +237,9 @@ function createImageStore(cacheDir, memoryBytes, pool, writable) {
   let held = 0;
   let dirReady = /** @type {Promise<unknown> | null} */ (null);
 
+  /** @param {string} key */
+  const fileOf = (key) => path.join(cacheDir, `wallpaper-v${ART_VERSION}-${key}.jpg`);
+
   /**
    * @param {string} key cache key, made from a checked id and width
    * @param {number | null} width
@@ -247,7 +247,7 @@ function createImageStore(cacheDir, memoryBytes, pool, writable) {
    * @returns {Promise<StoredImage & { kept: boolean }>}
    */
   async function load(key, width, render) {
-    const file = path.join(cacheDir, `wallpaper-v${ART_VERSION}-${key}.jpg`);
+    const file = fileOf(key);
     let damaged = false;
     /** @type {Buffer | null} */
     let found = null;
@@ -258,7 +258,7 @@ function createImageStore(cacheDir, memoryBytes, pool, writable) {
       damaged = /** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT';
     }
     if (found) {
-      const etag = strongEtag(found);
+      const etag = etagOf(found);
       // A file damaged by hand, by a full disk or cut short gets drawn again rather than served.
       if (whole.get(key) === etag || (await pool.isWhole(found, width))) {
         whole.set(key, etag);
@@ -267,7 +267,7 @@ function createImageStore(cacheDir, memoryBytes, pool, writable) {
       damaged = true;
     }
     const bytes = await render();
-    const etag = strongEtag(bytes);
+    const etag = etagOf(bytes);
     // Without a folder to keep it in, memory is its only place (and the next request's).
     if (!writable) return { bytes, etag, kept: true };
     try {
@@ -341,9 +341,19 @@ function createImageStore(cacheDir, memoryBytes, pool, writable) {
    */
   function get(id, width = null) {
     if (width === null) return cached(id, null, () => pool.draw({ kind: 'full', id }));
-    return cached(`${id}-w${width}`, width, async () =>
-      pool.draw({ kind: 'sized', full: (await get(id)).bytes, width }),
-    );
+    return cached(`${id}-w${width}`, width, async () => {
+      const full = await get(id);
+      // The drawing process reads a full image that is on disk itself, rather than be sent a copy
+      // of it; one that has gone from there since is sent after all.
+      if (whole.get(id) === full.etag) {
+        try {
+          return await pool.draw({ kind: 'sized', full: fileOf(id), etag: full.etag, width });
+        } catch (error) {
+          if (error instanceof DrawingTimeout) throw error;
+        }
+      }
+      return pool.draw({ kind: 'sized', full: full.bytes, width });
+    });
   }
 
   return { get };

@@ -632,6 +632,27 @@ describe('the disk cache', () => {
     }
   });
 
+  test.each(['removed', 'replaced'] as const)(
+    'a copy is made from the full image in hand when its file has been %s since',
+    async (change) => {
+      const cacheDir = await freshDir();
+      const other = await startFileHost({ port: 0, cacheDir });
+      try {
+        const full = (await call(imagePath(idD), { port: other.port })).body;
+        if (change === 'removed') await rm(fileIn(cacheDir, idD));
+        else await writeFile(fileIn(cacheDir, idD), (await call(imagePath(idA))).body);
+        const copy = await call(sizedPath(idD, 360), { port: other.port });
+        expect(copy.status).toBe(200);
+        const expected = await jest
+          .requireActual<typeof sized>('../sized.mjs')
+          .renderSized(full, 360);
+        expect(copy.body.equals(expected)).toBe(true);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
   test('a file from disk is checked once per process, however often it is read again', async () => {
     const whole = (await call(imagePath(idB))).body;
     const cacheDir = await freshDir();
