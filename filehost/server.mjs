@@ -74,8 +74,12 @@ const PRIVACY_FILE = path.join(HERE, 'privacy.html');
 const ID_PATTERN = /^[A-Za-z0-9_-]{33}$/;
 const SHARE_PATH = /^\/file\/d\/([^/]*)\/view$/;
 const MAX_RECORDS = 5000;
-/** Every catalog image and its tile copies fit, about 60 MB; the bound is for larger catalogs. */
-const DEFAULT_MEMORY_BYTES = 64 * 1024 * 1024;
+/**
+ * The most recently used images, about a hundred full ones with their tile copies; the rest (all
+ * of them together are about 60 MB) are read from the disk cache again, which the system keeps in
+ * its own memory without counting it against this process.
+ */
+const DEFAULT_MEMORY_BYTES = 24 * 1024 * 1024;
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -581,8 +585,9 @@ export async function startFileHost({
       return res.end();
     }
     res.writeHead(200, { ...headers, 'Content-Length': sent.size });
-    if (res.req.method === 'HEAD') return res.end();
-    const stream = createReadStream(sent.file);
+    if (res.req.method === 'HEAD' || sent.size === 0) return res.end();
+    // Its end named, so a small file is read into a buffer its size, not one of 64 KB.
+    const stream = createReadStream(sent.file, { end: sent.size - 1 });
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   }
