@@ -9,8 +9,7 @@
  */
 import { Buffer } from 'node:buffer';
 
-import sharp from 'sharp';
-
+import { loadSharp } from './lazySharp.mjs';
 import { createRng, hash32 } from './prng.mjs';
 
 export const WALLPAPER_WIDTH = 1080;
@@ -733,39 +732,57 @@ function finish(src, sw, sh, overlay, grain) {
     fx[x] = u - Math.floor(u);
   }
   const amp = grain * 11;
-  // Enlarging: interpolate every source row across once, then each output row is a blend of two.
-  /** @type {Float32Array | null} */
-  let across = null;
-  if (!same) {
-    across = new Float32Array(sh * W * 3);
-    for (let r = 0; r < sh; r++) {
-      const s = r * sw * 3;
-      const d = r * W * 3;
-      for (let x = 0, i = 0; x < W; x++, i += 3) {
-        const wx = /** @type {number} */ (fx[x]);
-        const p = s + /** @type {number} */ (x0[x]);
-        const q = s + /** @type {number} */ (x1[x]);
-        for (let c = 0; c < 3; c++) {
-          const from = /** @type {number} */ (src[p + c]);
-          const to = /** @type {number} */ (src[q + c]);
-          across[d + i + c] = from + (to - from) * wx;
-        }
+  // Enlarging: each source row interpolated across once, into one of two row buffers, as the
+  // output rows come to need it (they go down the picture, so each source row is needed in one
+  // run of them); each output row is then a blend of two.
+  const slots = same
+    ? []
+    : [
+        { index: -1, values: new Float32Array(W * 3) },
+        { index: -1, values: new Float32Array(W * 3) },
+      ];
+  /**
+   * Source row `r` interpolated across, made in the buffer that does not hold row `keep`.
+   * @param {number} r
+   * @param {number} keep
+   */
+  const acrossRow = (r, keep) => {
+    const [first, second] = /** @type {{ index: number, values: Float32Array }[]} */ (slots);
+    if (first?.index === r) return first.values;
+    if (second?.index === r) return second.values;
+    const slot = /** @type {{ index: number, values: Float32Array }} */ (
+      first?.index === keep ? second : first
+    );
+    slot.index = r;
+    const across = slot.values;
+    const s = r * sw * 3;
+    for (let x = 0, i = 0; x < W; x++, i += 3) {
+      const wx = /** @type {number} */ (fx[x]);
+      const p = s + /** @type {number} */ (x0[x]);
+      const q = s + /** @type {number} */ (x1[x]);
+      for (let c = 0; c < 3; c++) {
+        const from = /** @type {number} */ (src[p + c]);
+        const to = /** @type {number} */ (src[q + c]);
+        across[i + c] = from + (to - from) * wx;
       }
     }
-  }
+    return across;
+  };
   const row = new Float32Array(W * 3);
   for (let y = 0; y < H; y++) {
     const o = y * W * 3;
-    if (!across) {
+    if (same) {
       for (let i = 0; i < W * 3; i++) row[i] = /** @type {number} */ (src[o + i]);
     } else {
       const v = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / H - 0.5));
-      const r0 = Math.floor(v) * W * 3;
-      const r1 = Math.min(sh - 1, Math.floor(v) + 1) * W * 3;
+      const r0 = Math.floor(v);
+      const r1 = Math.min(sh - 1, Math.floor(v) + 1);
+      const upper = acrossRow(r0, r1);
+      const lower = acrossRow(r1, r0);
       const fy = v - Math.floor(v);
       for (let i = 0; i < W * 3; i++) {
-        const top = /** @type {number} */ (across[r0 + i]);
-        const bottom = /** @type {number} */ (across[r1 + i]);
+        const top = /** @type {number} */ (upper[i]);
+        const bottom = /** @type {number} */ (lower[i]);
         row[i] = top + (bottom - top) * fy;
       }
     }
@@ -806,19 +823,20 @@ export async function renderWallpaper(id) {
   const draw = /** @type {(rng: Rng) => Layers} */ (DRAW[style]);
   const layers = draw(createRng(`${style}:${id}`));
 
+  const sharp = loadSharp();
   const bw = Math.round(W * layers.scale);
   const bh = Math.round(H * layers.scale);
   let base = sharp(Buffer.from(svgDoc(bw, bh, layers.base))).removeAlpha();
   if (layers.blur > 0) base = base.blur(layers.blur);
-  const [baseRaw, overlayRaw] = await Promise.all([
-    base.raw().toBuffer(),
-    layers.overlay
-      ? sharp(Buffer.from(svgDoc(W, H, layers.overlay)))
-          .ensureAlpha()
-          .raw()
-          .toBuffer()
-      : Promise.resolve(null),
-  ]);
+  // One after the other: each holds its full-size surfaces while it rasterises, and several
+  // drawings run at once on their own threads anyway.
+  const baseRaw = await base.raw().toBuffer();
+  const overlayRaw = layers.overlay
+    ? await sharp(Buffer.from(svgDoc(W, H, layers.overlay)))
+        .ensureAlpha()
+        .raw()
+        .toBuffer()
+    : null;
   const pixels = finish(baseRaw, bw, bh, overlayRaw, layers.grain);
   return sharp(pixels, { raw: { width: W, height: H, channels: 3 } })
     .jpeg({ quality: 82, optimiseCoding: true })

@@ -17,7 +17,8 @@ import { checkedOrigin, unlessBlank } from './settings.mjs';
 
 /**
  * What an Expo web export needs: its own scripts, inline styles from react-native-web, images
- * from blobs, data URLs and the file host, fetches from the file host, and the privacy page.
+ * from blobs, data URLs and the file host, fetches from the file host, and the privacy page. Nothing
+ * it shows submits a form.
  * @param {AppOrigins} [origins]
  * @param {string[]} [scriptHashes] sources of the page's own inline scripts ('sha256-…')
  */
@@ -29,7 +30,7 @@ export function contentSecurityPolicy({ fileHost, privacyPage } = {}, scriptHash
     `default-src 'self'; script-src 'self'${inline}; style-src 'self' 'unsafe-inline'; ` +
     `img-src 'self' data: blob:${files}; font-src 'self' data:; connect-src 'self'${files}; ` +
     `frame-src 'self'${privacy}; media-src 'self' blob:; object-src 'none'; base-uri 'self'; ` +
-    "frame-ancestors 'self'"
+    "form-action 'none'; frame-ancestors 'self'"
   );
 }
 

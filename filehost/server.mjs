@@ -20,8 +20,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ART_VERSION } from './art.mjs';
+import { cannotWrite, removeLeftovers, writingName } from './cacheFolder.mjs';
+import { etagOf } from './etag.mjs';
 import { contentSecurityPolicy, inlineScriptHashes, originsFromEnv } from './policy.mjs';
-import { renderInWorker } from './renderPool.mjs';
+import { createDrawingPool, DrawingTimeout, PoolClosed } from './renderPool.mjs';
 import {
   checkedOrigin,
   commandLineValues,
@@ -29,11 +31,12 @@ import {
   readSettings,
   SettingError,
 } from './settings.mjs';
-import { renderSized, SIZED_WIDTHS } from './sized.mjs';
+import { SIZED_WIDTHS } from './sized.mjs';
 
 /** @typedef {import('./faults.mjs').FaultSwitches} FaultSwitches */
 /** @typedef {import('./faults.mjs').FaultKind} FaultKind */
 /** @typedef {import('./policy.mjs').AppOrigins} AppOrigins */
+/** @typedef {import('./renderPool.mjs').DrawingPool} DrawingPool */
 
 /**
  * @typedef {object} FileHostOptions
@@ -48,6 +51,8 @@ import { renderSized, SIZED_WIDTHS } from './sized.mjs';
  * @property {string[]} [appOrigins] origins of the app pages that frame this server's privacy
  *   page; by default the origins this server answers at itself
  * @property {number} [socketIdleMs] a socket with no traffic for this long is closed
+ * @property {number} [drawingTimeLimitMs] a drawing that takes longer is given up: its request
+ *   is answered 503 and the drawing process replaced
  * @property {FaultSwitches} [faults] tests only: per-id misbehaviour
  */
 
@@ -65,6 +70,7 @@ import { renderSized, SIZED_WIDTHS } from './sized.mjs';
  * @property {() => Promise<void>} close stops listening and drops open connections
  * @property {FaultSwitches | undefined} faults
  * @property {RequestRecord[]} requests every answered request, oldest first (the last 5000)
+ * @property {Pick<DrawingPool, 'state'>} drawing what the drawing process has in hand
  */
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -74,12 +80,22 @@ const PRIVACY_FILE = path.join(HERE, 'privacy.html');
 const ID_PATTERN = /^[A-Za-z0-9_-]{33}$/;
 const SHARE_PATH = /^\/file\/d\/([^/]*)\/view$/;
 const MAX_RECORDS = 5000;
-/** Every catalog image and its tile copies fit, about 60 MB; the bound is for larger catalogs. */
-const DEFAULT_MEMORY_BYTES = 64 * 1024 * 1024;
+/**
+ * The most recently used images, about a hundred full ones with their tile copies; the rest (all
+ * of them together are about 60 MB) are read from the disk cache again, which the system keeps in
+ * its own memory without counting it against this process.
+ */
+const DEFAULT_MEMORY_BYTES = 24 * 1024 * 1024;
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+  // A page of this server opened by another site's window is not scriptable by it, nor it by us
+  // (the store page the app opens is opened without an opener anyway). Frames are not affected.
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  // Powerful features nothing here uses. Sharing and the clipboard, which the app does use, keep
+  // their defaults.
+  'Permissions-Policy': 'camera=(), geolocation=(), microphone=(), payment=(), usb=()',
 };
 
 /** A request target in absolute form (`GET http://host/path`), which HTTP/1.1 servers must take. */
@@ -178,10 +194,6 @@ async function loadCatalogIds() {
   return ids;
 }
 
-/** @param {Buffer} bytes */
-const strongEtag = (bytes) =>
-  `"v${ART_VERSION}-${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
-
 /**
  * If-None-Match uses weak comparison: W/"x" matches "x".
  * @param {string | undefined} header
@@ -196,13 +208,8 @@ function matchesEtag(header, etag) {
     .some((tag) => tag === '*' || tag.replace(/^W\//, '') === bare);
 }
 
-/** @param {Buffer} bytes */
-const looksLikeJpeg = (bytes) =>
-  bytes.length > 4 &&
-  bytes[0] === 0xff &&
-  bytes[1] === 0xd8 &&
-  bytes[bytes.length - 2] === 0xff &&
-  bytes[bytes.length - 1] === 0xd9;
+/** A drawing given up: the client may ask again in a few seconds. */
+const RETRY_AFTER_S = '5';
 
 /**
  * The width a view link asks for: null for the full image, a number for a sized copy, or
@@ -223,51 +230,72 @@ function requestedWidth(query) {
 /**
  * Rendered wallpapers and their sized copies, on disk under names made only from validated ids
  * and widths, and the most recently used of them in memory up to `memoryBytes`. One render per
- * file even when many requests for it arrive before the first finishes.
+ * file even when many requests for it arrive before the first finishes. A file read from disk is
+ * served only once it has decoded whole, checked once per file and process.
  * @param {string} cacheDir
  * @param {number} memoryBytes
+ * @param {DrawingPool} pool
+ * @param {boolean} writable false: the folder takes no new files, so drawings live in memory only
  */
-function createImageStore(cacheDir, memoryBytes) {
+function createImageStore(cacheDir, memoryBytes, pool, writable) {
   /** @type {Map<string, Promise<StoredImage>>} renders and disk reads under way */
   const inflight = new Map();
   /** @type {Map<string, StoredImage>} least recently used first */
   const memory = new Map();
+  /** @type {Map<string, string>} the ETag of each file this process found whole or wrote */
+  const whole = new Map();
   let held = 0;
   let dirReady = /** @type {Promise<unknown> | null} */ (null);
 
+  /** @param {string} key */
+  const fileOf = (key) => path.join(cacheDir, `wallpaper-v${ART_VERSION}-${key}.jpg`);
+
   /**
    * @param {string} key cache key, made from a checked id and width
+   * @param {number | null} width
    * @param {() => Promise<Buffer>} render
    * @returns {Promise<StoredImage & { kept: boolean }>}
    */
-  async function load(key, render) {
-    const file = path.join(cacheDir, `wallpaper-v${ART_VERSION}-${key}.jpg`);
+  async function load(key, width, render) {
+    const file = fileOf(key);
     let damaged = false;
+    /** @type {Buffer | null} */
+    let found = null;
     try {
-      const bytes = await readFile(file);
-      // A file damaged by hand or by a full disk gets drawn again rather than served.
-      if (looksLikeJpeg(bytes)) return { bytes, etag: strongEtag(bytes), kept: true };
-      damaged = true;
+      found = await readFile(file);
     } catch (error) {
       // Anything else in its place (a folder, a file we may not read) is drawn again too.
       damaged = /** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT';
     }
+    if (found) {
+      const etag = etagOf(found);
+      // A file damaged by hand, by a full disk or cut short gets drawn again rather than served.
+      if (whole.get(key) === etag || (await pool.isWhole(found, width))) {
+        whole.set(key, etag);
+        return { bytes: found, etag, kept: true };
+      }
+      damaged = true;
+    }
     const bytes = await render();
+    const etag = etagOf(bytes);
+    // Without a folder to keep it in, memory is its only place (and the next request's).
+    if (!writable) return { bytes, etag, kept: true };
     try {
       dirReady ??= mkdir(cacheDir, { recursive: true });
       await dirReady;
       if (damaged) await rm(file, { recursive: true, force: true });
       // Write then rename, so a reader never sees half a file.
-      const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
+      const temp = writingName(file);
       await writeFile(temp, bytes);
       await rename(temp, file);
     } catch (error) {
       // The drawing is good even when the cache cannot keep it; the next request draws again.
       console.error(`file host: could not cache ${key}: ${/** @type {Error} */ (error).message}`);
       dirReady = null;
-      return { bytes, etag: strongEtag(bytes), kept: false };
+      return { bytes, etag, kept: false };
     }
-    return { bytes, etag: strongEtag(bytes), kept: true };
+    whole.set(key, etag);
+    return { bytes, etag, kept: true };
   }
 
   /**
@@ -287,10 +315,11 @@ function createImageStore(cacheDir, memoryBytes) {
 
   /**
    * @param {string} key
+   * @param {number | null} width
    * @param {() => Promise<Buffer>} render
    * @returns {Promise<StoredImage>}
    */
-  function cached(key, render) {
+  function cached(key, width, render) {
     const hit = memory.get(key);
     if (hit) {
       memory.delete(key);
@@ -299,7 +328,7 @@ function createImageStore(cacheDir, memoryBytes) {
     }
     let entry = inflight.get(key);
     if (!entry) {
-      const loading = load(key, render);
+      const loading = load(key, width, render);
       entry = loading.then(({ bytes, etag }) => ({ bytes, etag }));
       inflight.set(key, entry);
       loading.then(
@@ -321,8 +350,20 @@ function createImageStore(cacheDir, memoryBytes) {
    * @returns {Promise<StoredImage>}
    */
   function get(id, width = null) {
-    if (width === null) return cached(id, () => renderInWorker(id));
-    return cached(`${id}-w${width}`, async () => renderSized((await get(id)).bytes, width));
+    if (width === null) return cached(id, null, () => pool.draw({ kind: 'full', id }));
+    return cached(`${id}-w${width}`, width, async () => {
+      const full = await get(id);
+      // The drawing process reads a full image that is on disk itself, rather than be sent a copy
+      // of it; one that has gone from there since is sent after all.
+      if (whole.get(id) === full.etag) {
+        try {
+          return await pool.draw({ kind: 'sized', full: fileOf(id), etag: full.etag, width });
+        } catch (error) {
+          if (error instanceof DrawingTimeout) throw error;
+        }
+      }
+      return pool.draw({ kind: 'sized', full: full.bytes, width });
+    });
   }
 
   return { get };
@@ -405,12 +446,13 @@ export async function startFileHost({
   origins = {},
   appOrigins = undefined,
   socketIdleMs = SOCKET_IDLE_MS,
+  drawingTimeLimitMs = undefined,
   faults = undefined,
 } = {}) {
   const framers = appOrigins?.map((origin) => checkedOrigin(origin, 'An app origin'));
   const ids = await loadCatalogIds();
   const privacyPage = await readFile(PRIVACY_FILE);
-  const images = createImageStore(path.resolve(cacheDir), memoryBytes);
+  const privacyEtag = `"${createHash('sha256').update(privacyPage).digest('base64url').slice(0, 32)}"`;
   const root = webRoot ? await realpath(path.resolve(webRoot)) : null;
   if (root && !(await stat(root)).isDirectory())
     throw new Error(`web root ${root} is not a folder`);
@@ -419,6 +461,16 @@ export async function startFileHost({
     ? await readFile(path.join(root, 'index.html'), 'utf8').catch(() => '')
     : '';
   const appPolicy = contentSecurityPolicy(origins, inlineScriptHashes(indexPage));
+  const cacheRoot = path.resolve(cacheDir);
+  await removeLeftovers(cacheRoot, ART_VERSION);
+  const unwritable = await cannotWrite(cacheRoot);
+  if (unwritable) {
+    console.error(
+      `file host: cannot write into the cache folder ${cacheRoot} (${unwritable.code ?? unwritable.message}); drawings are kept in memory only`,
+    );
+  }
+  const pool = createDrawingPool({ timeLimitMs: drawingTimeLimitMs });
+  const images = createImageStore(cacheRoot, memoryBytes, pool, !unwritable);
 
   /** @type {RequestRecord[]} */
   const requests = [];
@@ -441,8 +493,10 @@ export async function startFileHost({
    * @param {URLSearchParams} query
    */
   async function serveImage(res, query) {
-    // The images are public; a page from another origin may read them (its Download does).
+    // The images are public; a page from another origin may read them (its Download does) and
+    // show them, even one that isolates itself.
     res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     const id = query.get('id') ?? '';
     const width = requestedWidth(query);
     if (query.get('export') !== 'view' || !ID_PATTERN.test(id) || width === undefined) {
@@ -461,9 +515,23 @@ export async function startFileHost({
         Buffer.from(INTERSTITIAL_HTML),
       );
     }
-    if (typeof fault === 'object') await delay(fault.ms);
-
-    const { bytes, etag } = await images.get(id, width);
+    // The idle limit is for clients that stop reading: while this server draws or waits for a
+    // place in the drawing queue, the silence is its own, and the drawing has a limit of its own.
+    res.socket?.setTimeout(0);
+    /** @type {StoredImage} */
+    let image;
+    try {
+      if (typeof fault === 'object') await delay(fault.ms);
+      image = await images.get(id, width);
+    } catch (error) {
+      if (!(error instanceof DrawingTimeout)) throw error;
+      return sendText(res, 503, 'Drawing took too long; try again shortly', {
+        'Retry-After': RETRY_AFTER_S,
+      });
+    } finally {
+      res.socket?.setTimeout(socketIdleMs);
+    }
+    const { bytes, etag } = image;
     if (fault === 'truncated') {
       const half = bytes.subarray(0, Math.floor(bytes.length / 2));
       return sendBytes(
@@ -515,15 +583,17 @@ export async function startFileHost({
       'Cache-Control': longLived ? IMMUTABLE : 'no-cache',
       ETag: etag,
     };
-    if (compressible) headers.Vary = 'Accept-Encoding';
+    const vary = [res.getHeader('Vary'), compressible && 'Accept-Encoding'].filter(Boolean);
+    if (vary.length > 0) headers.Vary = vary.join(', ');
     if (form) headers['Content-Encoding'] = form.encoding;
     if (matchesEtag(res.req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       return res.end();
     }
     res.writeHead(200, { ...headers, 'Content-Length': sent.size });
-    if (res.req.method === 'HEAD') return res.end();
-    const stream = createReadStream(sent.file);
+    if (res.req.method === 'HEAD' || sent.size === 0) return res.end();
+    // Its end named, so a small file is read into a buffer its size, not one of 64 KB.
+    const stream = createReadStream(sent.file, { end: sent.size - 1 });
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   }
@@ -560,6 +630,10 @@ export async function startFileHost({
       if (requests.length > MAX_RECORDS) requests.splice(0, requests.length - MAX_RECORDS);
     });
 
+    // Two of them leave the origin asked for in doubt: a cache and this server might disagree.
+    if (req.rawHeaders.filter((name, i) => i % 2 === 0 && /^host$/i.test(name)).length > 1) {
+      return sendText(res, 400, 'Bad request');
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     }
@@ -585,16 +659,22 @@ export async function startFileHost({
     // The web app has a page at the same address: a browser that opens it as a page of its own
     // gets the app, while the app's frame (or any other client) gets the policy.
     const appPage = root !== null && req.headers['sec-fetch-dest'] === 'document';
+    // Both answers may sit in one cache under this address, so each names what chose it.
+    if (rawPath === '/privacy' && root !== null) res.setHeader('Vary', 'Sec-Fetch-Dest');
     if (rawPath === '/privacy' && !appPage) {
       // The app frames this page from wherever it is opened, which may be another name of this
       // server than the one in the bundle (127.0.0.1 against localhost).
       res.setHeader('Content-Security-Policy', privacyPolicy);
-      return sendBytes(
-        res,
-        200,
-        { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' },
-        privacyPage,
-      );
+      const headers = {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        ETag: privacyEtag,
+      };
+      if (matchesEtag(req.headers['if-none-match'], privacyEtag)) {
+        res.writeHead(304, headers);
+        return res.end();
+      }
+      return sendBytes(res, 200, headers, privacyPage);
     }
 
     return serveStatic(res, rawPath);
@@ -604,6 +684,8 @@ export async function startFileHost({
     { requestTimeout: REQUEST_MS, headersTimeout: HEADERS_MS, keepAliveTimeout: KEEP_ALIVE_MS },
     (req, res) => {
       handle(req, res).catch((error) => {
+        // A drawing cut short by close() has no client left to answer.
+        if (error instanceof PoolClosed) return void res.destroy();
         console.error('file host:', error);
         if (!res.headersSent) sendText(res, 500, 'Internal server error');
         else res.destroy();
@@ -638,10 +720,12 @@ export async function startFileHost({
     port: boundPort,
     faults,
     requests,
+    drawing: { state: pool.state },
     close: () =>
       new Promise((resolve, reject) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        pool.close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

@@ -3,18 +3,19 @@
  * Narrower copies of a wallpaper for the grid's tiles, which are drawn a few hundred pixels wide:
  * decoding the full image for each of them costs far more than it shows.
  */
-import sharp from 'sharp';
+import { loadSharp } from './lazySharp.mjs';
 
 /** Widths of the copies a tile may ask for; anything else is refused. */
 export const SIZED_WIDTHS = Object.freeze([240, 360, 480, 540, 720]);
 
 /**
- * A JPEG `width` pixels wide with the full image's proportions. libvips does the work on its own
- * threads, so the event loop only waits for it.
+ * A JPEG `width` pixels wide with the full image's proportions. Made in the drawing process
+ * (renderWorker.mjs), like the wallpaper itself.
  * @param {Buffer} full JPEG of the full wallpaper
  * @param {number} width one of SIZED_WIDTHS
  * @returns {Promise<Buffer>}
  */
 export function renderSized(full, width) {
+  const sharp = loadSharp();
   return sharp(full).resize({ width }).jpeg({ quality: 80, optimiseCoding: true }).toBuffer();
 }

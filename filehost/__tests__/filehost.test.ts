@@ -1,6 +1,17 @@
 /** @jest-environment node */
+import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  mkdtemp,
+  mkdir,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -24,16 +35,41 @@ jest.mock('../art.mjs', () => {
   return { ...actual, renderWallpaper: jest.fn(actual.renderWallpaper) };
 });
 const drawnHere = art.renderWallpaper as jest.MockedFunction<typeof art.renderWallpaper>;
-jest.mock('../renderPool.mjs', () => {
-  const actual = jest.requireActual('../renderPool.mjs');
-  return { ...actual, renderInWorker: jest.fn(actual.renderInWorker) };
-});
-const renderWallpaper = pool.renderInWorker as jest.MockedFunction<typeof pool.renderInWorker>;
 jest.mock('../sized.mjs', () => {
   const actual = jest.requireActual('../sized.mjs');
   return { ...actual, renderSized: jest.fn(actual.renderSized) };
 });
-const renderSized = sized.renderSized as jest.MockedFunction<typeof sized.renderSized>;
+const sizedHere = sized.renderSized as jest.MockedFunction<typeof sized.renderSized>;
+
+// Every task a file host hands its drawing process, as it hands it over.
+type Task = { kind: 'full' | 'sized' | 'check'; id?: string; width: number | null };
+const mockTasks: Task[] = [];
+jest.mock('../renderPool.mjs', () => {
+  const actual = jest.requireActual<typeof pool>('../renderPool.mjs');
+  return {
+    ...actual,
+    createDrawingPool: (options?: Parameters<typeof actual.createDrawingPool>[0]) => {
+      const inner = actual.createDrawingPool(options);
+      return {
+        ...inner,
+        draw: (task: Parameters<typeof inner.draw>[0]) => {
+          mockTasks.push(
+            task.kind === 'full'
+              ? { kind: 'full', id: task.id, width: null }
+              : { kind: 'sized', width: task.width },
+          );
+          return inner.draw(task);
+        },
+        isWhole: (bytes: Uint8Array, width: number | null) => {
+          mockTasks.push({ kind: 'check', width });
+          return inner.isWhole(bytes, width);
+        },
+      };
+    },
+  };
+});
+const tasksOf = (kind: Task['kind']) => mockTasks.filter((task) => task.kind === kind);
+const drawsOf = (id: string) => tasksOf('full').filter((task) => task.id === id);
 
 jest.setTimeout(30_000);
 
@@ -72,6 +108,11 @@ function call(target: string, { method = 'GET', headers = {}, port }: CallOption
     req.on('error', reject);
     req.end();
   });
+}
+
+/** Resolves once `condition` holds, checked every few milliseconds. */
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 beforeAll(async () => {
@@ -126,9 +167,9 @@ describe('wallpaper images', () => {
   });
 
   test('renders once for concurrent first requests and caches the file under the id', async () => {
-    renderWallpaper.mockClear();
+    mockTasks.length = 0;
     const replies = await Promise.all(Array.from({ length: 5 }, () => call(imagePath(idC))));
-    expect(renderWallpaper.mock.calls.filter(([id]) => id === idC)).toHaveLength(1);
+    expect(drawsOf(idC)).toHaveLength(1);
     expect(new Set(replies.map((r) => r.body.toString('base64'))).size).toBe(1);
     const cached = await readdir(path.join(tmp, 'cache'));
     expect(cached.filter((name) => name.includes(idC))).toEqual([expect.stringMatching(/\.jpg$/)]);
@@ -275,15 +316,14 @@ describe('sized copies', () => {
   test('concurrent first requests render the full image and each copy once, cached on disk', async () => {
     const cacheDir = path.join(tmp, 'cache-sized');
     const other = await startFileHost({ port: 0, cacheDir });
-    renderWallpaper.mockClear();
-    renderSized.mockClear();
+    mockTasks.length = 0;
     try {
       const targets = [240, 240, 240, 480, 480, 240].map((w) => sizedPath(idD, w));
       targets.push(imagePath(idD), imagePath(idD));
       const replies = await Promise.all(targets.map((t) => call(t, { port: other.port })));
       expect(replies.map((r) => r.status)).toEqual(targets.map(() => 200));
-      expect(renderWallpaper.mock.calls.filter(([id]) => id === idD)).toHaveLength(1);
-      expect(renderSized.mock.calls.map(([, w]) => w).sort()).toEqual([240, 480]);
+      expect(drawsOf(idD)).toHaveLength(1);
+      expect(tasksOf('sized').map((task) => task.width)).toEqual([240, 480]);
       expect(new Set(replies.slice(0, 3).map((r) => r.headers.etag)).size).toBe(1);
       const files = (await readdir(cacheDir)).filter((name) => name.includes(idD)).sort();
       expect(files).toEqual([
@@ -307,13 +347,11 @@ describe('sized copies', () => {
       .toBuffer();
     await writeFile(path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${idC}-w240.jpg`), planted);
     const other = await startFileHost({ port: 0, cacheDir });
-    renderWallpaper.mockClear();
-    renderSized.mockClear();
+    mockTasks.length = 0;
     try {
       const res = await call(sizedPath(idC, 240), { port: other.port });
       expect(res.body.equals(planted)).toBe(true);
-      expect(renderWallpaper).not.toHaveBeenCalled();
-      expect(renderSized).not.toHaveBeenCalled();
+      expect(mockTasks).toEqual([{ kind: 'check', width: 240 }]);
       const again = await call(sizedPath(idC, 240), {
         port: other.port,
         headers: { 'If-None-Match': res.headers.etag ?? '' },
@@ -350,51 +388,113 @@ describe('sized copies', () => {
 });
 
 describe('drawing and memory', () => {
-  test('draws on the pool threads, never on the server thread, the same picture as art.mjs', async () => {
+  test('draws the wallpapers and their copies in the drawing process, never on the server thread', async () => {
     drawnHere.mockClear();
+    sizedHere.mockClear();
     const cacheDir = path.join(tmp, 'cache-pool');
     const other = await startFileHost({ port: 0, cacheDir });
     try {
       const res = await call(imagePath(idB), { port: other.port });
+      const copy = await call(sizedPath(idB, 480), { port: other.port });
       expect(drawnHere).not.toHaveBeenCalled();
+      expect(sizedHere).not.toHaveBeenCalled();
       const expected = await jest.requireActual<typeof art>('../art.mjs').renderWallpaper(idB);
       expect(res.body.equals(expected)).toBe(true);
+      const expectedCopy = await jest
+        .requireActual<typeof sized>('../sized.mjs')
+        .renderSized(expected, 480);
+      expect(copy.body.equals(expectedCopy)).toBe(true);
     } finally {
       await other.close();
     }
   });
 
   test('a burst waits in the queue: never more drawings at once than the pool size', async () => {
-    const burst = catalogIds.slice(10, 10 + pool.POOL_SIZE * 3);
-    const renders = burst.map((id) => pool.renderInWorker(id));
-    expect(pool.poolState()).toMatchObject({
-      busy: pool.POOL_SIZE,
-      queued: burst.length - pool.POOL_SIZE,
-    });
-    const results = await Promise.all(renders);
-    expect(pool.poolState()).toMatchObject({ busy: 0, queued: 0 });
-    expect(results.every((bytes) => bytes[0] === 0xff && bytes.at(-1) === 0xd9)).toBe(true);
-    expect(new Set(results.map((b) => b.toString('base64'))).size).toBe(burst.length);
+    const drawing = pool.createDrawingPool();
+    try {
+      const burst = catalogIds.slice(10, 10 + pool.POOL_SIZE * 3);
+      const renders = burst.map((id) => drawing.draw({ kind: 'full', id }));
+      expect(drawing.state()).toMatchObject({
+        busy: pool.POOL_SIZE,
+        queued: burst.length - pool.POOL_SIZE,
+      });
+      const results = await Promise.all(renders);
+      expect(drawing.state()).toMatchObject({ busy: 0, queued: 0 });
+      expect(results.every((bytes) => bytes[0] === 0xff && bytes.at(-1) === 0xd9)).toBe(true);
+      expect(new Set(results.map((b) => b.toString('base64'))).size).toBe(burst.length);
+    } finally {
+      drawing.close();
+    }
   });
 
   test('a drawing process that dies fails only the drawings it held; the next one draws again', async () => {
-    const [first, second, later] = [catalogIds[30]!, catalogIds[31]!, catalogIds[32]!];
-    const pending = [first, second].map((id) =>
-      pool.renderInWorker(id).then(
-        () => 'drawn',
-        (error: Error) => error.message,
-      ),
-    );
-    const { pid } = pool.poolState();
-    expect(pid).toEqual(expect.any(Number));
-    process.kill(pid!, 'SIGKILL');
-    expect(await Promise.all(pending)).toEqual([
-      expect.stringMatching(/drawing process stopped/),
-      expect.stringMatching(/drawing process stopped/),
-    ]);
-    const bytes = await pool.renderInWorker(later);
-    expect([bytes[0], bytes.at(-1)]).toEqual([0xff, 0xd9]);
-    expect(pool.poolState().pid).not.toBe(pid);
+    const drawing = pool.createDrawingPool();
+    try {
+      const [first, second, later] = [catalogIds[30]!, catalogIds[31]!, catalogIds[32]!];
+      const pending = [first, second].map((id) =>
+        drawing.draw({ kind: 'full', id }).then(
+          () => 'drawn',
+          (error: Error) => error.message,
+        ),
+      );
+      const { pid } = drawing.state();
+      expect(pid).toEqual(expect.any(Number));
+      process.kill(pid!, 'SIGKILL');
+      expect(await Promise.all(pending)).toEqual([
+        expect.stringMatching(/drawing process stopped/),
+        expect.stringMatching(/drawing process stopped/),
+      ]);
+      const bytes = await drawing.draw({ kind: 'full', id: later });
+      expect([bytes[0], bytes.at(-1)]).toEqual([0xff, 0xd9]);
+      expect(drawing.state().pid).not.toBe(pid);
+    } finally {
+      drawing.close();
+    }
+  });
+
+  test('a drawing process that hangs is given up: 503 with Retry-After, then a new process draws', async () => {
+    // Generous for a loaded machine (a drawing takes well under a second), short for a test.
+    const limit = 5_000;
+    const other = await startFileHost({
+      port: 0,
+      cacheDir: path.join(tmp, 'cache-stopped'),
+      drawingTimeLimitMs: limit,
+    });
+    const [warm, stuck, waiting] = [catalogIds[40]!, catalogIds[41]!, catalogIds[42]!];
+    let stopped: number | null = null;
+    try {
+      expect((await call(imagePath(warm), { port: other.port })).status).toBe(200);
+      stopped = other.drawing.state().pid;
+      expect(stopped).toEqual(expect.any(Number));
+      process.kill(stopped!, 'SIGSTOP');
+      const started = Date.now();
+      const first = call(imagePath(stuck), { port: other.port });
+      await until(() => other.drawing.state().busy === 1);
+      // Sent to the stopped process as well, behind the first: it is not to blame, so it is
+      // drawn by the next process rather than failed.
+      const second = call(sizedPath(waiting, 240), { port: other.port });
+      const given = await first;
+      expect(given.status).toBe(503);
+      expect(given.headers['retry-after']).toMatch(/^\d+$/);
+      expect(given.headers['cache-control']).toBe('no-store');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(limit - 100);
+      expect((await second).status).toBe(200);
+      // The stopped process is gone, not left behind stopped.
+      expect(() => process.kill(stopped!, 0)).toThrow();
+      expect(other.drawing.state().pid).not.toBe(stopped);
+      const again = await call(imagePath(stuck), { port: other.port });
+      expect(again.status).toBe(200);
+      expect((await sharp(again.body).metadata()).width).toBe(art.WALLPAPER_WIDTH);
+    } finally {
+      if (stopped !== null) {
+        try {
+          process.kill(stopped, 'SIGCONT');
+        } catch {
+          // Already ended, as it should be.
+        }
+      }
+      await other.close();
+    }
   });
 
   test('keeps only the most recently used images in memory, up to its byte limit', async () => {
@@ -410,11 +510,11 @@ describe('drawing and memory', () => {
       // With the disk copies gone, only memory can answer without drawing again.
       await rm(fileOf(a));
       await rm(fileOf(b));
-      renderWallpaper.mockClear();
+      mockTasks.length = 0;
       expect((await call(imagePath(b), { port: other.port })).status).toBe(200);
-      expect(renderWallpaper).not.toHaveBeenCalled();
+      expect(mockTasks).toEqual([]);
       expect((await call(imagePath(a), { port: other.port })).status).toBe(200);
-      expect(renderWallpaper.mock.calls).toEqual([[a]]);
+      expect(tasksOf('full')).toEqual([{ kind: 'full', id: a, width: null }]);
     } finally {
       await other.close();
     }
@@ -490,6 +590,170 @@ describe('fault switches', () => {
   });
 });
 
+describe('the disk cache', () => {
+  const fileIn = (dir: string, key: string) =>
+    path.join(dir, `wallpaper-v${art.ART_VERSION}-${key}.jpg`);
+  const endMarker = Buffer.from([0xff, 0xd9]);
+  let dirs = 0;
+  const freshDir = async () => {
+    const dir = path.join(tmp, `cache-disk-${++dirs}`);
+    await mkdir(dir, { recursive: true });
+    return dir;
+  };
+
+  test.each([
+    ['the first 300 bytes of the wallpaper and the end marker', null, 300],
+    ['the first half of the wallpaper and the end marker', null, 0.5],
+    ['the first half of a copy and the end marker', 360, 0.5],
+    ['a whole JPEG of another size', null, 'other size'],
+  ] as const)('a file holding %s is drawn again, not served', async (_n, width, damage) => {
+    const key = width === null ? idA : `${idA}-w${width}`;
+    const target = width === null ? imagePath(idA) : sizedPath(idA, width);
+    const whole = (await call(target)).body;
+    const planted =
+      damage === 'other size'
+        ? await sharp({ create: { width: 1080, height: 1920, channels: 3, background: '#345' } })
+            .jpeg()
+            .toBuffer()
+        : Buffer.concat([
+            whole.subarray(0, damage < 1 ? Math.floor(whole.length * damage) : damage),
+            endMarker,
+          ]);
+    const cacheDir = await freshDir();
+    await writeFile(fileIn(cacheDir, key), planted);
+    const other = await startFileHost({ port: 0, cacheDir });
+    try {
+      const res = await call(target, { port: other.port });
+      expect(res.status).toBe(200);
+      expect(res.body.equals(whole)).toBe(true);
+      expect((await readFile(fileIn(cacheDir, key))).equals(whole)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each(['removed', 'replaced'] as const)(
+    'a copy is made from the full image in hand when its file has been %s since',
+    async (change) => {
+      const cacheDir = await freshDir();
+      const other = await startFileHost({ port: 0, cacheDir });
+      try {
+        const full = (await call(imagePath(idD), { port: other.port })).body;
+        if (change === 'removed') await rm(fileIn(cacheDir, idD));
+        else await writeFile(fileIn(cacheDir, idD), (await call(imagePath(idA))).body);
+        const copy = await call(sizedPath(idD, 360), { port: other.port });
+        expect(copy.status).toBe(200);
+        const expected = await jest
+          .requireActual<typeof sized>('../sized.mjs')
+          .renderSized(full, 360);
+        expect(copy.body.equals(expected)).toBe(true);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
+  test('a file from disk is checked once per process, however often it is read again', async () => {
+    const whole = (await call(imagePath(idB))).body;
+    const cacheDir = await freshDir();
+    await writeFile(fileIn(cacheDir, idB), whole);
+    // Nothing fits in memory: every request reads the disk.
+    const other = await startFileHost({ port: 0, cacheDir, memoryBytes: 1 });
+    mockTasks.length = 0;
+    try {
+      for (let i = 0; i < 3; i++) {
+        expect((await call(imagePath(idB), { port: other.port })).body.equals(whole)).toBe(true);
+      }
+      expect(mockTasks).toEqual([{ kind: 'check', width: null }]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('at start, removes the drawings of other versions and files left half written by a host that has gone', async () => {
+    const cacheDir = await freshDir();
+    const ended = spawn(process.execPath, ['-e', '']);
+    await once(ended, 'exit');
+    const v = art.ART_VERSION;
+    const now = Date.now();
+    const removed = [
+      `wallpaper-v${v + 1}-${idA}.jpg`,
+      `wallpaper-v${v - 1}-${idA}-w240.jpg`,
+      `wallpaper-v${v}-${idB}.jpg.${ended.pid}.${now}.tmp`,
+      `wallpaper-v${v}-${idB}-w360.jpg.${process.pid}.${now - 3_600_000}.tmp`,
+    ];
+    const kept = [
+      `wallpaper-v${v}-${idC}.jpg`,
+      // Another host in this process may be writing it right now.
+      `wallpaper-v${v}-${idD}.jpg.${process.pid}.${now}.tmp`,
+      'notes.txt',
+      `wallpaper-v${v}-${idA}.jpg.tmp`,
+    ];
+    for (const name of [...removed, ...kept]) await writeFile(path.join(cacheDir, name), 'x');
+    const other = await startFileHost({ port: 0, cacheDir });
+    try {
+      expect((await readdir(cacheDir)).sort()).toEqual([...kept].sort());
+    } finally {
+      await other.close();
+    }
+  });
+
+  /** Makes `dir` refuse new files, for root too; answers how to undo it. */
+  async function makeReadOnly(dir: string) {
+    await chmod(dir, 0o555);
+    const root = process.getuid?.() === 0;
+    if (root) {
+      await new Promise((resolve, reject) =>
+        execFile('chattr', ['+i', dir], (error) => (error ? reject(error) : resolve(undefined))),
+      );
+    }
+    await expect(writeFile(path.join(dir, 'probe'), '')).rejects.toThrow();
+    return async () => {
+      if (root) await new Promise((resolve) => execFile('chattr', ['-i', dir], resolve));
+      await chmod(dir, 0o755);
+    };
+  }
+
+  test('a cache folder it cannot write to is reported once at start, and drawings are kept in memory', async () => {
+    const whole = (await call(imagePath(idA))).body;
+    const cacheDir = await freshDir();
+    await writeFile(fileIn(cacheDir, idA), whole);
+    const undo = await makeReadOnly(cacheDir);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const other = await startFileHost({ port: 0, cacheDir });
+      try {
+        expect(errors.mock.calls).toEqual([
+          [expect.stringMatching(/cannot write into the cache folder .*in memory only/)],
+        ]);
+        mockTasks.length = 0;
+        // What the folder holds is still served.
+        expect((await call(imagePath(idA), { port: other.port })).body.equals(whole)).toBe(true);
+        const replies = await Promise.all([
+          call(imagePath(idB), { port: other.port }),
+          call(sizedPath(idB, 240), { port: other.port }),
+        ]);
+        const again = await call(imagePath(idB), { port: other.port });
+        const copyAgain = await call(sizedPath(idB, 240), { port: other.port });
+        expect([...replies, again, copyAgain].map((r) => r.status)).toEqual([200, 200, 200, 200]);
+        expect(again.body.equals(replies[0]!.body)).toBe(true);
+        expect(copyAgain.body.equals(replies[1]!.body)).toBe(true);
+        expect(mockTasks.filter((task) => task.kind !== 'check')).toEqual([
+          { kind: 'full', id: idB, width: null },
+          { kind: 'sized', width: 240 },
+        ]);
+        expect(errors).toHaveBeenCalledTimes(1);
+        expect(await readdir(cacheDir)).toEqual([path.basename(fileIn(cacheDir, idA))]);
+      } finally {
+        await other.close();
+      }
+    } finally {
+      errors.mockRestore();
+      await undo();
+    }
+  });
+});
+
 describe('connections', () => {
   test('a socket whose client stops reading is closed once it has been idle a while', async () => {
     const other = await startFileHost({
@@ -520,6 +784,25 @@ describe('connections', () => {
     }
   });
 
+  test('a socket is not closed as idle while its image is being drawn or waited for', async () => {
+    const switches = createFaultSwitches();
+    const other = await startFileHost({
+      port: 0,
+      cacheDir: path.join(tmp, 'cache-idle'),
+      socketIdleMs: 300,
+      faults: switches,
+    });
+    try {
+      // Far longer than the idle limit, with nothing sent either way.
+      switches.set(idC, { kind: 'slow', ms: 1_500 });
+      const res = await call(imagePath(idC), { port: other.port });
+      expect(res.status).toBe(200);
+      expect((await sharp(res.body).metadata()).width).toBe(art.WALLPAPER_WIDTH);
+    } finally {
+      await other.close();
+    }
+  });
+
   test('an idle keep-alive connection is let go', async () => {
     const other = await startFileHost({ port: 0, cacheDir: path.join(tmp, 'cache') });
     try {
@@ -538,6 +821,40 @@ describe('connections', () => {
 });
 
 describe('pages and static files', () => {
+  test('the privacy page varies by Sec-Fetch-Dest, in both of its answers, and revalidates by its ETag', async () => {
+    const framed = await call('/privacy', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
+    const opened = await call('/privacy', { headers: { 'Sec-Fetch-Dest': 'document' } });
+    expect(framed.body.toString()).toContain('<title>Privacy Policy');
+    expect(opened.body.toString()).toBe(INDEX);
+    for (const reply of [framed, opened]) {
+      expect(String(reply.headers.vary).split(/,\s*/)).toContain('Sec-Fetch-Dest');
+    }
+    const etag = framed.headers.etag ?? '';
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(etag).not.toBe(opened.headers.etag);
+    const revalidated = await call('/privacy', { headers: { 'If-None-Match': etag } });
+    expect([revalidated.status, revalidated.body.length]).toEqual([304, 0]);
+    expect(revalidated.headers['content-security-policy']).toContain('frame-ancestors');
+    // The app page's validator does not stand for the policy, nor the other way round.
+    const crossed = await call('/privacy', {
+      headers: { 'Sec-Fetch-Dest': 'iframe', 'If-None-Match': opened.headers.etag ?? '' },
+    });
+    expect(crossed.status).toBe(200);
+  });
+
+  test.each([
+    ['two Host headers', 400, 'Host: 127.0.0.1\r\nHost: other.example\r\n'],
+    ['two Host headers, one in lower case', 400, 'Host: 127.0.0.1\r\nhost: 127.0.0.1\r\n'],
+    ['one Host header', 200, 'Host: 127.0.0.1\r\n'],
+  ])('a request with %s is answered %i', async (_n, status, hostLines) => {
+    const socket = net.connect(host.port, '127.0.0.1');
+    await once(socket, 'connect');
+    socket.write(`GET /privacy HTTP/1.1\r\n${hostLines}Connection: close\r\n\r\n`);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    await once(socket, 'close');
+    expect(Buffer.concat(chunks).toString('latin1')).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+  });
   test('serves the privacy policy as a phone-readable page without scripts', async () => {
     const res = await call('/privacy');
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -611,27 +928,35 @@ describe('pages and static files', () => {
 });
 
 describe('every response', () => {
+  // Images may be shown by a page of another origin (an app served apart from its file host);
+  // nothing else here is meant to be embedded elsewhere.
   test.each([
-    ['an image', imagePath(idA), {}],
-    ['a 304', imagePath(idA), { headers: { 'If-None-Match': '*' } }],
-    ['the privacy page', '/privacy', {}],
-    ['a static file', '/_expo/static/js/app.js', {}],
-    ['a 404', '/missing.png', {}],
-    ['a 400', '/uc?export=view&id=bad', {}],
-    ['a redirect', `/file/d/${idA}/view`, {}],
-    ['a 405', '/', { method: 'DELETE' }],
-  ] as [string, string, CallOptions][])(
+    ['an image', imagePath(idA), {}, 'cross-origin'],
+    ['a 304', imagePath(idA), { headers: { 'If-None-Match': '*' } }, 'cross-origin'],
+    ['a sized copy', sizedPath(idA, 240), {}, 'cross-origin'],
+    ['the privacy page', '/privacy', {}, undefined],
+    ['a static file', '/_expo/static/js/app.js', {}, undefined],
+    ['a 404', '/missing.png', {}, undefined],
+    ['a 400', '/uc?export=view&id=bad', {}, 'cross-origin'],
+    ['a redirect', `/file/d/${idA}/view`, {}, undefined],
+    ['a 405', '/', { method: 'DELETE' }, undefined],
+  ] as [string, string, CallOptions, string | undefined][])(
     'carries the security headers: %s',
-    async (_n, target, options) => {
+    async (_n, target, options, resourcePolicy) => {
       const { headers } = await call(target, options);
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(headers['permissions-policy']).toBe(
+        'camera=(), geolocation=(), microphone=(), payment=(), usb=()',
+      );
       const csp = headers['content-security-policy'] ?? '';
       expect(csp).toContain("default-src 'self'");
       expect(csp).toContain("script-src 'self';");
       expect(csp).toContain("frame-ancestors 'self'");
       expect(csp).toContain("object-src 'none'");
-      expect(headers['cross-origin-resource-policy']).toBeUndefined();
+      expect(csp).toContain("form-action 'none'");
+      expect(headers['cross-origin-resource-policy']).toBe(resourcePolicy);
     },
   );
 
@@ -688,6 +1013,7 @@ describe('content security policy', () => {
         'media-src': "'self' blob:",
         'object-src': "'none'",
         'base-uri': "'self'",
+        'form-action': "'none'",
         'frame-ancestors': "'self'",
       });
     } finally {

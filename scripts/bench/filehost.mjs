@@ -1,7 +1,7 @@
 // The file host's own figures: first renders, cached answers and 304s, and how it holds up under
 // a cold burst of every catalog image at once, over loopback only.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -72,23 +72,22 @@ export async function measureFileHost() {
 
 const SERVER = fileURLToPath(new URL('../../filehost/server.mjs', import.meta.url));
 const BURST_CONCURRENCY = 50;
+/** The copy a grid tile asks for on the bench's phone (186 px at a pixel ratio of 2.625). */
+const TILE_WIDTH = 540;
 const PROBE_EVERY_MS = 20;
 const WARM_IDS = 6;
 
-/** @returns {Promise<number | null>} peak resident memory of one process in MB (Linux only) */
-async function peakRssOfOne(pid) {
-  try {
-    const status = await readFile(`/proc/${pid}/status`, 'utf8');
-    const kB = /^VmHWM:\s+(\d+) kB/m.exec(status)?.[1];
-    return kB ? Number(kB) / 1024 : null;
-  } catch {
-    return null;
-  }
+/** How often the process tree's memory is read during the burst. */
+const RSS_EVERY_MS = 50;
+
+/** @returns {Promise<number>} resident memory of one process in kB, 0 once it has gone (Linux) */
+async function rssOfOne(pid) {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0);
 }
 
 /** @returns {Promise<number[]>} ids of the processes started by `pid`, and theirs */
 async function descendants(pid) {
-  const { readdir } = await import('node:fs/promises');
   const found = [];
   for (const name of await readdir('/proc').catch(() => [])) {
     if (!/^\d+$/.test(name)) continue;
@@ -101,16 +100,33 @@ async function descendants(pid) {
 }
 
 /**
- * Peak resident memory of a process and every process it started, in MB: the sum of their peaks,
- * an upper bound of their peak together.
- * @returns {Promise<number | null>}
+ * Samples the resident memory of a process and every process it started, summed at each sample
+ * (drawing processes come and go), until `stop` is called; answers the highest sum and the
+ * highest of the process alone in MB, or null where /proc cannot be read.
  */
-async function peakRssMB(pid) {
-  const own = await peakRssOfOne(pid);
-  if (own === null) return null;
-  let total = own;
-  for (const child of await descendants(pid)) total += (await peakRssOfOne(child)) ?? 0;
-  return total;
+function watchTreeRss(pid) {
+  let peakKB = 0;
+  let ownPeakKB = 0;
+  let samples = 0;
+  let watching = true;
+  const done = (async () => {
+    while (watching) {
+      const own = await rssOfOne(pid);
+      if (own > 0) {
+        let total = own;
+        for (const child of await descendants(pid)) total += await rssOfOne(child);
+        peakKB = Math.max(peakKB, total);
+        ownPeakKB = Math.max(ownPeakKB, own);
+        samples++;
+      }
+      await sleep(RSS_EVERY_MS);
+    }
+  })();
+  return async () => {
+    watching = false;
+    await done;
+    return samples > 0 ? { tree: peakKB / 1024, own: ownPeakKB / 1024 } : null;
+  };
 }
 
 /**
@@ -155,7 +171,7 @@ export async function measureColdBurst({ port, server = SERVER, nodeArgs = [] })
   const ids = await catalogIds();
   const work = await mkdtemp(path.join(tmpdir(), 'bench-burst-'));
   const webRoot = path.join(work, 'web');
-  await import('node:fs/promises').then((fs) => fs.mkdir(webRoot));
+  await mkdir(webRoot);
   await writeFile(
     path.join(webRoot, 'index.html'),
     '<!doctype html><title>Korvala Collection</title><div id="root"></div>\n',
@@ -188,31 +204,38 @@ export async function measureColdBurst({ port, server = SERVER, nodeArgs = [] })
       }
     })();
 
+    // Each image as the app asks for it: the tile's copy, then the full file for the viewer.
+    const targets = ids.flatMap((id) => [`${link(id)}&w=${TILE_WIDTH}`, link(id)]);
+    const stopWatching = watchTreeRss(host.pid);
     const started = performance.now();
     const images = [];
     let next = 0;
     await Promise.all(
       Array.from({ length: BURST_CONCURRENCY }, async () => {
-        while (next < ids.length) {
-          const id = ids[next++];
-          images.push(await timed(link(id)));
+        while (next < targets.length) {
+          const target = /** @type {string} */ (targets[next++]);
+          images.push(await timed(target));
         }
       }),
     );
     const burstMs = performance.now() - started;
+    const rss = await stopWatching();
     bursting = false;
     await prober;
     await Promise.all(probes);
     const failed = images.filter((s) => s.status !== 200).length;
     return {
       images: ids.length,
+      requests: targets.length,
+      tileWidth: TILE_WIDTH,
       concurrency: BURST_CONCURRENCY,
       burstMs,
       failed,
       image: summary(images),
       indexPage: summary(index),
       cachedImage: summary(cached),
-      peakRssMB: await peakRssMB(host.pid),
+      peakRssMB: rss?.tree ?? null,
+      hostRssMB: rss?.own ?? null,
     };
   } finally {
     await host.stop();
@@ -224,20 +247,25 @@ export function printColdBurst(burst) {
   const ms = (v) => `${v.toFixed(0)} ms`;
   const rows = [
     [
-      `cold ${burst.images} images at ${burst.concurrency} concurrent`,
+      `cold ${burst.images} images and their w=${burst.tileWidth} copies at ${burst.concurrency} concurrent`,
       ms(burst.burstMs),
       'no slower than before',
     ],
-    ['  per image p50', ms(burst.image.p50), ''],
+    ['  per answer p50', ms(burst.image.p50), ''],
     ['  failed answers', String(burst.failed), '0'],
     ['index page p99 during the burst', ms(burst.indexPage.p99), '<= 50 ms'],
     ['  index page max', ms(burst.indexPage.max), ''],
     ['cached image p99 during the burst', ms(burst.cachedImage.p99), '<= 50 ms'],
     ['  cached image max', ms(burst.cachedImage.max), ''],
     [
-      'peak RSS of the file host',
+      'peak RSS, file host and drawing processes',
       burst.peakRssMB === null ? 'n/a' : `${burst.peakRssMB.toFixed(0)} MB`,
       '<= 300 MB',
+    ],
+    [
+      '  of which the file host alone',
+      burst.hostRssMB === null ? 'n/a' : `${burst.hostRssMB.toFixed(0)} MB`,
+      '',
     ],
   ];
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
@@ -256,4 +284,16 @@ export function printFileHost(results) {
     );
   }
   console.log(`mean image size: ${results.meanImageKiB.toFixed(0)} KiB`);
+}
+
+const runDirectly =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (runDirectly) {
+  // The file host's part of the benchmark alone. `--server <file>` measures the cold burst of
+  // another server script the same way (an older checkout's), and `--burst-only` skips the rest.
+  const at = process.argv.indexOf('--server');
+  const server = at === -1 ? SERVER : path.resolve(/** @type {string} */ (process.argv[at + 1]));
+  const port = Number(process.env.BENCH_PORT ?? 18090);
+  if (!process.argv.includes('--burst-only')) printFileHost(await measureFileHost());
+  printColdBurst(await measureColdBurst({ port, server }));
 }
