@@ -7,3 +7,8 @@ export type { FocusLayerOptions } from '@/lib/focus/types';
  * dialogs and the drawer, so nothing here, and focus-trap stays out of the phone's bundle.
  */
 export const useFocusLayer: UseFocusLayer = () => {};
+
+/** Nothing to fetch on Android: the keyboard layers have no library there. */
+export function preloadFocusTrap(): Promise<void> {
+  return Promise.resolve();
+}
