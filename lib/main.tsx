@@ -10,7 +10,7 @@ import { describeError } from '@/lib/describeError';
 import { ThemeDialog } from '@/lib/drawer';
 import { Faviru } from '@/lib/Favorit';
 import { PhotoA, SetAsDialog, WebViewExample, preloadLaterPages } from '@/lib/laterPages';
-import { linking } from '@/lib/linking';
+import { linking, startWithoutSplash } from '@/lib/linking';
 import { BottomNavBar } from '@/lib/navbar';
 import {
   type RootStackParamList,
@@ -21,9 +21,13 @@ import {
 import { AdOverlayHost, ads } from '@/lib/platform/ads';
 import { log } from '@/lib/platform/log';
 import { statusBar } from '@/lib/platform/statusbar';
-import { Splash } from '@/lib/splash';
+import { Splash, startRun } from '@/lib/splash';
 import { AppColumn } from '@/lib/ui/appColumn';
-import { prepareBrowserHistory } from '@/lib/ui/browserHistory';
+import {
+  openTopHistoryLayer,
+  prepareBrowserHistory,
+  returnedByHistory,
+} from '@/lib/ui/browserHistory';
 import { DialogFade } from '@/lib/ui/DialogFade';
 import { installDocumentStyle } from '@/lib/ui/documentStyle';
 import { installFocusRing } from '@/lib/ui/focusRing';
@@ -116,7 +120,9 @@ export function App() {
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
-          <AdOverlayHost />
+          {/* The browser's back closes a shown ad and leaves the page beneath it, as the back
+              action closes a full-screen ad on a phone. */}
+          <AdOverlayHost onShown={openTopHistoryLayer} />
         </SafeAreaProvider>
       </AppColumn>
     </GestureHandlerRootView>
@@ -134,7 +140,12 @@ export async function main(): Promise<void> {
   dropServiceWorkersInDevelopment();
   loadIconFonts();
   const historyReady = prepareBrowserHistory();
-  if (historyReady) void historyReady.then(() => registerRootComponent(App));
+  if (returnedByHistory()) {
+    // Back or Forward to a page of an earlier visit: that page opens at once, in the saved look
+    // and with the saved favorites, as it would have stayed in a browser that kept it.
+    startWithoutSplash();
+    void startRun().then(() => registerRootComponent(App));
+  } else if (historyReady) void historyReady.then(() => registerRootComponent(App));
   else registerRootComponent(App);
   preloadLaterPages();
 }

@@ -9,6 +9,10 @@
  *   address it was reloaded on: the entries of the pages the reload forgot would only be dead
  *   Back presses.
  */
+import type { NavigationState } from '@react-navigation/native';
+
+import { DIALOG_ROUTES, navigationRef } from '@/lib/navigation';
+
 interface AppEntry {
   /** React Navigation's key of the page's entry. */
   id?: string;
@@ -16,6 +20,10 @@ interface AppEntry {
   appDepth?: number;
   /** Layers open over the page when the entry was made. */
   layers?: number;
+  /** The tab of the home page beneath the entry's page, for a reload or a return to it. */
+  tabBeneath?: string;
+  /** The entry of a layer over everything (the interstitial), kept above the pages' entries. */
+  over?: true;
 }
 
 interface OpenLayer {
@@ -24,6 +32,8 @@ interface OpenLayer {
 }
 
 let layers: OpenLayer[] = [];
+/** The layer over everything, whose entry stays on top while pages and layers open beneath it. */
+let topLayer: { close(): void } | undefined;
 let ignoredPops = 0;
 let installed = false;
 /** The page whose entry the browser shows. */
@@ -34,6 +44,41 @@ let landing: (() => void) | undefined;
 function currentEntry(): AppEntry {
   const state: unknown = window.history.state;
   return state && typeof state === 'object' ? (state as AppEntry) : {};
+}
+
+/**
+ * The tab of the home page under the stack's top page, when one lies beneath it; 'keep' while the
+ * splash page shows (the entry still stands for the address the app was opened at).
+ */
+function tabBeneathNow(): string | undefined | 'keep' {
+  const state: NavigationState | undefined = navigationRef.isReady()
+    ? navigationRef.getRootState()
+    : undefined;
+  if (!state) return 'keep';
+  const routes = state.routes.slice(0, state.index + 1);
+  while (routes.length > 1 && DIALOG_ROUTES.has(routes[routes.length - 1]!.name)) routes.pop();
+  const top = routes[routes.length - 1];
+  if (!top || top.name === 'Splash') return 'keep';
+  const beneath = routes[routes.length - 2];
+  if (top.name === 'BottomNavBar' || beneath?.name !== 'BottomNavBar') return undefined;
+  const tab = (beneath.params as { tab?: unknown } | undefined)?.tab;
+  return typeof tab === 'string' ? tab : undefined;
+}
+
+/** `entry` with the tab beneath its page as the stack stands now. */
+function withTabBeneath(entry: AppEntry, before: AppEntry): AppEntry {
+  const tab = tabBeneathNow();
+  const { tabBeneath: _old, ...rest } = entry;
+  // While the navigator cannot tell, an entry written here names its tab itself, or keeps the one
+  // the entry had.
+  const kept = tab !== 'keep' ? tab : 'tabBeneath' in entry ? entry.tabBeneath : before.tabBeneath;
+  return kept === undefined ? rest : { ...rest, tabBeneath: kept };
+}
+
+/** The tab beneath the page of the entry the browser shows, as the entry recorded it. */
+export function entryTabBeneath(): string | undefined {
+  if (typeof window === 'undefined') return undefined;
+  return currentEntry().tabBeneath;
 }
 
 function layersOf(pageId: string | undefined): OpenLayer[] {
@@ -48,14 +93,26 @@ function install(): void {
   const replace = history.replaceState.bind(history);
   // Whoever writes an entry, it keeps its place in the app's history and its layer count.
   history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
-    const depth = (currentEntry().appDepth ?? 1) + 1;
-    push({ ...(data as object), appDepth: depth }, unused, url);
+    const now = currentEntry();
+    const depth = now.appDepth ?? 1;
+    if (topLayer && now.over) {
+      // The layer over everything stays in front: what opens beneath it takes its entry, and it
+      // gets a new one on top, so Back still closes it first.
+      const beneath = withTabBeneath({ ...(data as AppEntry), appDepth: depth }, now);
+      replace(beneath, unused, url);
+      push({ ...beneath, over: true, appDepth: depth + 1 }, unused, url);
+    } else {
+      push(withTabBeneath({ ...(data as AppEntry), appDepth: depth + 1 }, now), unused, url);
+    }
     shownId = currentEntry().id;
   };
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
-    const { appDepth = 1, layers: open } = currentEntry();
-    const kept = open === undefined ? { appDepth } : { appDepth, layers: open };
-    replace({ ...(data as object), ...kept }, unused, url);
+    const now = currentEntry();
+    const { appDepth = 1, layers: open, over } = now;
+    const kept: AppEntry = { appDepth };
+    if (open !== undefined) kept.layers = open;
+    if (over) kept.over = over;
+    replace(withTabBeneath({ ...(data as AppEntry), ...kept }, now), unused, url);
     shownId = currentEntry().id;
   };
   // Added before React Navigation's listener, so it can keep a move between the entries of one
@@ -71,6 +128,13 @@ function install(): void {
     }
     if (ignoredPops > 0) {
       ignoredPops--;
+      return;
+    }
+    // Back from the entry of the layer over everything closes that layer and nothing else.
+    if (topLayer && !entry.over) {
+      const top = topLayer;
+      topLayer = undefined;
+      top.close();
       return;
     }
     const open = layersOf(entry.id);
@@ -90,14 +154,25 @@ function install(): void {
 export function prepareBrowserHistory(): Promise<void> | undefined {
   if (typeof window === 'undefined') return undefined;
   install();
-  const back = (currentEntry().appDepth ?? 1) - 1;
+  const entry = currentEntry();
+  if (cameBackByHistory()) {
+    // An entry of an earlier visit, reached with Back or Forward: the app starts here, and this
+    // entry is the first of the new visit. The entries around it stay, so Back and Forward go on
+    // from here; their pages load again as this one did.
+    returned = true;
+    const start: AppEntry = { appDepth: 1, tabBeneath: entry.tabBeneath };
+    window.history.replaceState(start, '', window.location.pathname + window.location.search);
+    return undefined;
+  }
+  const back = (entry.appDepth ?? 1) - 1;
   if (back <= 0) return undefined;
   const { pathname, search } = window.location;
   return new Promise<void>((resolve) => {
     const landed = () => {
       landing = undefined;
       clearTimeout(timer);
-      window.history.replaceState({ appDepth: 1 }, '', pathname + search);
+      const start: AppEntry = { appDepth: 1, tabBeneath: entry.tabBeneath };
+      window.history.replaceState(start, '', pathname + search);
       resolve();
     };
     // A browser that does not go back (no such entry) still starts the app.
@@ -105,6 +180,23 @@ export function prepareBrowserHistory(): Promise<void> | undefined {
     landing = landed;
     window.history.go(-back);
   });
+}
+
+let returned = false;
+
+/** Whether the browser loaded this page for a Back or Forward to one of its entries. */
+function cameBackByHistory(): boolean {
+  const [navigation] = performance.getEntriesByType?.('navigation') ?? [];
+  return (navigation as PerformanceNavigationTiming | undefined)?.type === 'back_forward';
+}
+
+/**
+ * Whether the app came back to an entry of an earlier visit with the browser's Back or Forward:
+ * the person has seen the splash page in this tab already, and the app opens the entry's page at
+ * once.
+ */
+export function returnedByHistory(): boolean {
+  return returned;
 }
 
 /**
@@ -126,9 +218,37 @@ export function openHistoryLayer(close: () => void): () => void {
     if (!layers.includes(layer)) return;
     const own = layersOf(layer.pageId);
     const now = currentEntry();
-    const onItsEntry = now.id === layer.pageId && now.layers === own.indexOf(layer) + 1;
+    const onItsEntry =
+      !now.over && now.id === layer.pageId && now.layers === own.indexOf(layer) + 1;
     layers = layers.filter((l) => l !== layer);
     if (!onItsEntry || own[own.length - 1] !== layer) return;
+    // Closed by the app: take its entry back off, so back does not have to pass it.
+    ignoredPops++;
+    window.history.back();
+  };
+}
+
+/**
+ * A layer over everything (the interstitial ad) with an entry of its own, which stays on top while
+ * pages or layers open beneath it: browser back closes it first, as the back action closes a
+ * full-screen ad on a phone, and the page beneath stays. Answers the function to call when the
+ * layer closes some other way.
+ */
+export function openTopHistoryLayer(close: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  install();
+  const layer = { close };
+  topLayer = layer;
+  const entry = currentEntry();
+  window.history.pushState(
+    { id: entry.id, layers: entry.layers, over: true } satisfies AppEntry,
+    '',
+    window.location.pathname + window.location.search,
+  );
+  return () => {
+    if (topLayer !== layer) return;
+    topLayer = undefined;
+    if (!currentEntry().over) return;
     // Closed by the app: take its entry back off, so back does not have to pass it.
     ignoredPops++;
     window.history.back();
