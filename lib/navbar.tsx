@@ -14,7 +14,7 @@ import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
 import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
 import { AppBar } from '@/lib/ui/AppBar';
-import { useColumnSize } from '@/lib/ui/appColumn';
+import { DRAWER_DIM, useCloseFromOutside, useColumnSize } from '@/lib/ui/appColumn';
 import { openHistoryLayer } from '@/lib/ui/browserHistory';
 import { EdgeSwipe, SwipeToClose } from '@/lib/ui/EdgeSwipe';
 import { IconButton } from '@/lib/ui/IconButton';
@@ -86,6 +86,7 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
   const contentRef = useRef<View>(null);
   const focused = useIsFocused();
   useFocusLayer(panelRef, { open: drawerOpen, covered: !focused, onEscape: closeDrawer });
+  useCloseFromOutside(drawerOpen && focused, DRAWER_DIM, closeDrawer);
   useEffect(() => {
     if (!drawerOpen) return;
     return openHistoryLayer(closeDrawer);
@@ -137,6 +138,7 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
         drawerType="front"
         swipeEnabled
         drawerStyle={{ width: drawerWidth(columnWidth) }}
+        overlayStyle={{ backgroundColor: DRAWER_DIM }}
         renderDrawerContent={() => (
           <View ref={panelRef} style={styles.panel} {...PANEL_A11Y} {...panelHidden(!drawerOpen)}>
             {drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null}
