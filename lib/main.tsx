@@ -129,6 +129,17 @@ export function App() {
   );
 }
 
+function startApp(): void {
+  if (!returnedByHistory()) {
+    registerRootComponent(App);
+    return;
+  }
+  // Back or Forward to a page of an earlier visit: that page opens at once, in the saved look
+  // and with the saved favorites, as it would have stayed in a browser that kept it.
+  startWithoutSplash();
+  void startRun().then(() => registerRootComponent(App));
+}
+
 /** The entry point: starts the ads service, styles the status bar and runs the app. */
 export async function main(): Promise<void> {
   ads.initialize().catch((error: unknown) => {
@@ -140,13 +151,8 @@ export async function main(): Promise<void> {
   dropServiceWorkersInDevelopment();
   loadIconFonts();
   const historyReady = prepareBrowserHistory();
-  if (returnedByHistory()) {
-    // Back or Forward to a page of an earlier visit: that page opens at once, in the saved look
-    // and with the saved favorites, as it would have stayed in a browser that kept it.
-    startWithoutSplash();
-    void startRun().then(() => registerRootComponent(App));
-  } else if (historyReady) void historyReady.then(() => registerRootComponent(App));
-  else registerRootComponent(App);
+  if (historyReady) void historyReady.then(startApp);
+  else startApp();
   preloadLaterPages();
 }
 

@@ -82,7 +82,9 @@ export function useCloseFromOutside(active: boolean, dim: string, onPress: () =>
 
 /** The column's edge against the margins: dark on the light look, light on the dark one. */
 function edgeOf(backdrop: string): string {
-  return backdrop.toLowerCase().startsWith('#ffffff') ? 'rgba(0,0,0,0.22)' : 'rgba(255,255,255,0.28)';
+  return backdrop.toLowerCase().startsWith('#ffffff')
+    ? 'rgba(0,0,0,0.22)'
+    : 'rgba(255,255,255,0.28)';
 }
 
 /**

@@ -154,8 +154,13 @@ function install(): void {
 export function prepareBrowserHistory(): Promise<void> | undefined {
   if (typeof window === 'undefined') return undefined;
   install();
+  const type = navigationTypeNow();
+  return type !== undefined ? prepareFor(type) : navigationTypeSoon().then(prepareFor);
+}
+
+function prepareFor(type: string): Promise<void> | undefined {
   const entry = currentEntry();
-  if (cameBackByHistory()) {
+  if (type === 'back_forward') {
     // An entry of an earlier visit, reached with Back or Forward: the app starts here, and this
     // entry is the first of the new visit. The entries around it stay, so Back and Forward go on
     // from here; their pages load again as this one did.
@@ -165,7 +170,8 @@ export function prepareBrowserHistory(): Promise<void> | undefined {
     return undefined;
   }
   const back = (entry.appDepth ?? 1) - 1;
-  if (back <= 0) return undefined;
+  // Without that many entries before this one there is nothing to go back to.
+  if (back <= 0 || window.history.length <= back) return undefined;
   const { pathname, search } = window.location;
   return new Promise<void>((resolve) => {
     const landed = () => {
@@ -175,20 +181,49 @@ export function prepareBrowserHistory(): Promise<void> | undefined {
       window.history.replaceState(start, '', pathname + search);
       resolve();
     };
-    // A browser that does not go back (no such entry) still starts the app.
-    const timer = setTimeout(landed, 1000);
+    // A browser that does not go back still starts the app. The wait is long: a busy page takes
+    // a while to get there, and starting before it does would leave the app on the wrong entry.
+    const timer = setTimeout(landed, LANDING_TIMEOUT_MS);
     landing = landed;
     window.history.go(-back);
   });
 }
 
+/** How the browser came to load this page ('navigate', 'reload', 'back_forward'), if it says. */
+function navigationTypeNow(): string | undefined {
+  const [navigation] = performance.getEntriesByType?.('navigation') ?? [];
+  if (navigation) return (navigation as PerformanceNavigationTiming).type;
+  return typeof PerformanceObserver === 'undefined' ? 'navigate' : undefined;
+}
+
+/**
+ * The same from an observer, for a page whose `performance` lists no entries (a test harness's
+ * stand-in clock replaces it); a plain load when none arrives.
+ */
+function navigationTypeSoon(): Promise<string> {
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      const [navigation] = list.getEntries();
+      if (!navigation) return;
+      observer.disconnect();
+      resolve((navigation as PerformanceNavigationTiming).type);
+    });
+    try {
+      observer.observe({ type: 'navigation', buffered: true });
+    } catch {
+      resolve('navigate');
+      return;
+    }
+    setTimeout(() => {
+      observer.disconnect();
+      resolve('navigate');
+    }, 500);
+  });
+}
+
 let returned = false;
 
-/** Whether the browser loaded this page for a Back or Forward to one of its entries. */
-function cameBackByHistory(): boolean {
-  const [navigation] = performance.getEntriesByType?.('navigation') ?? [];
-  return (navigation as PerformanceNavigationTiming | undefined)?.type === 'back_forward';
-}
+const LANDING_TIMEOUT_MS = 5000;
 
 /**
  * Whether the app came back to an entry of an earlier visit with the browser's Back or Forward:
