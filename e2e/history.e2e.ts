@@ -72,6 +72,15 @@ test.describe('Back closes a shown ad first', () => {
 test('an address typed in the same tab: Back returns to the pages before it without a splash, and Forward comes back', async ({
   page,
 }) => {
+  // Notes whether the app's splash page was ever drawn in a document.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash-gif"]'))
+        document.documentElement.dataset.splashSeen = 'yes';
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const splashSeen = () =>
+    page.evaluate(() => document.documentElement.dataset.splashSeen === 'yes');
   await openHome(page);
   await page.getByRole('tab', { name: 'Popular' }).click();
   await expect(page).toHaveURL(/\/popular$/);
@@ -88,16 +97,20 @@ test('an address typed in the same tab: Back returns to the pages before it with
   // Into the earlier visit: its page comes back at once, on the tab it showed.
   await page.goBack();
   await expect(page).toHaveURL(/\/popular$/);
-  await expect(page.getByRole('tab', { name: 'Popular' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('Welcome')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Popular' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  expect(await splashSeen()).toBe(false);
 
   // Forward walks to the typed address's pages again, without a splash either.
   await page.goForward();
   await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(await splashSeen()).toBe(false);
   expect(pathOf(page)).toBe('/');
   await page.goForward();
   await expect(page.getByTestId('favorites-page')).toBeVisible();
-  await expect(page.getByText('Welcome')).toHaveCount(0);
+  expect(await splashSeen()).toBe(false);
   expect(pathOf(page)).toBe('/favorites');
 
   // And the app's own back control still goes to the home page beneath.
