@@ -97,10 +97,7 @@ test('an address typed in the same tab: Back returns to the pages before it with
   // Into the earlier visit: its page comes back at once, on the tab it showed.
   await page.goBack();
   await expect(page).toHaveURL(/\/popular$/);
-  await expect(page.getByRole('tab', { name: 'Popular' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(page.getByRole('tab', { name: 'Popular' })).toHaveAttribute('aria-selected', 'true');
   expect(await splashSeen()).toBe(false);
 
   // Forward walks to the typed address's pages again, without a splash either.
