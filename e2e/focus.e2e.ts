@@ -1,6 +1,9 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 
 import { closeAdIfShown, openDrawer, openHome } from './helpers';
+import catalog from '../lib/catalog.json';
+
+const FIRST_ID = catalog.newset[0]!.split('/')[5]!;
 
 /** Waits out a start's splash page, which runs its full ten seconds. */
 async function passSplash(page: Page): Promise<void> {
@@ -52,7 +55,7 @@ test.describe('Escape goes back on every page', () => {
 });
 
 test.describe('the focus ring shows only after a key', () => {
-  for (const path of ['/favorites', '/privacy']) {
+  for (const path of ['/favorites', '/privacy', `/wallpaper/${FIRST_ID}`]) {
     test(`${path} opened by its address and reloaded: focus without a ring; Tab brings it`, async ({
       page,
     }) => {
