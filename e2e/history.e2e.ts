@@ -69,6 +69,35 @@ test.describe('Back closes a shown ad first', () => {
   });
 });
 
+test('an ad closed and a page opened in one go: the page stays, and Back walks back through the drawer', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByTestId('interstitial-ad')).toBeVisible();
+  // Both taps in one task: the page opens before the browser has gone back past the ad's entry.
+  await page.evaluate(() => {
+    for (const label of ['Close ad', 'My Favorite'])
+      document.querySelector<HTMLElement>(`[aria-label="${label}"]`)!.click();
+  });
+  const favorites = page.getByTestId('favorites-page');
+  await expect(favorites).toBeVisible();
+  await expect(page).toHaveURL(/\/favorites$/);
+  // Still there once the browser has settled.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+  await expect(favorites).toBeVisible();
+  await expect(page).toHaveURL(/\/favorites$/);
+
+  await page.goBack();
+  await expect(favorites).toHaveCount(0);
+  const drawer = page.getByRole('dialog', { name: 'Menu' });
+  await expect(drawer).toBeInViewport();
+  await page.goBack();
+  await expect(drawer).not.toBeInViewport();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(pathOf(page)).toBe('/');
+});
+
 test('an address typed in the same tab: Back returns to the pages before it without a splash, and Forward comes back', async ({
   page,
 }) => {
@@ -148,6 +177,8 @@ test('a drawer page reloaded over Trending goes back to Trending; Newest stays t
   await expect(page.getByTestId('favorites-page')).toBeVisible();
   await page.reload();
   await passSplash(page);
+  // The page opens a turn after the home page beneath it, in an entry of its own.
+  await expect(page.getByTestId('favorites-page')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/trending$/);
 

@@ -24,6 +24,8 @@ interface AppEntry {
   tabBeneath?: string;
   /** The entry of a layer over everything (the interstitial), kept above the pages' entries. */
   over?: true;
+  /** The entry of a layer that the app closed: the browser goes past it. */
+  closed?: true;
 }
 
 interface OpenLayer {
@@ -36,8 +38,11 @@ let layers: OpenLayer[] = [];
 let topLayer: { close(): void } | undefined;
 let ignoredPops = 0;
 let installed = false;
-/** The page whose entry the browser shows. */
+/** The page whose entry the browser shows, and that entry's place. */
 let shownId: string | undefined;
+let shownDepth = 1;
+/** History's own replaceState, which keeps an entry exactly as given. */
+let replaceEntry: History['replaceState'] | undefined;
 /** Called when the browser has gone back to the app's first entry before the app starts. */
 let landing: (() => void) | undefined;
 
@@ -91,11 +96,21 @@ function install(): void {
   const { history } = window;
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
+  replaceEntry = replace;
+  const shown = () => {
+    const entry = currentEntry();
+    shownId = entry.id;
+    shownDepth = entry.appDepth ?? 1;
+  };
   // Whoever writes an entry, it keeps its place in the app's history and its layer count.
   history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
     const now = currentEntry();
     const depth = now.appDepth ?? 1;
-    if (topLayer && now.over) {
+    if (now.closed) {
+      // The entry of a layer the app has just closed, not yet taken off: what opens now takes
+      // its place.
+      replace(withTabBeneath({ ...(data as AppEntry), appDepth: depth }, now), unused, url);
+    } else if (topLayer && now.over) {
       // The layer over everything stays in front: what opens beneath it takes its entry, and it
       // gets a new one on top, so Back still closes it first.
       const beneath = withTabBeneath({ ...(data as AppEntry), appDepth: depth }, now);
@@ -104,23 +119,25 @@ function install(): void {
     } else {
       push(withTabBeneath({ ...(data as AppEntry), appDepth: depth + 1 }, now), unused, url);
     }
-    shownId = currentEntry().id;
+    shown();
   };
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
     const now = currentEntry();
-    const { appDepth = 1, layers: open, over } = now;
+    const { appDepth = 1, layers: open, over, closed } = now;
     const kept: AppEntry = { appDepth };
     if (open !== undefined) kept.layers = open;
     if (over) kept.over = over;
+    if (closed) kept.closed = closed;
     replace(withTabBeneath({ ...(data as AppEntry), ...kept }, now), unused, url);
-    shownId = currentEntry().id;
+    shown();
   };
   // Added before React Navigation's listener, so it can keep a move between the entries of one
   // page (its open layers) from reaching the navigator, which has nothing to do for it.
   window.addEventListener('popstate', (event) => {
     const entry = currentEntry();
     const samePage = entry.id !== undefined && entry.id === shownId;
-    shownId = entry.id;
+    const cameBack = (entry.appDepth ?? 1) < shownDepth;
+    shown();
     if (samePage) event.stopImmediatePropagation();
     if (landing) {
       landing();
@@ -128,6 +145,12 @@ function install(): void {
     }
     if (ignoredPops > 0) {
       ignoredPops--;
+      return;
+    }
+    if (entry.closed) {
+      // The entry of a layer that is gone: on past it, the way the browser came.
+      if (cameBack) window.history.back();
+      else window.history.forward();
       return;
     }
     // Back from the entry of the layer over everything closes that layer and nothing else.
@@ -166,7 +189,7 @@ function prepareFor(type: string): Promise<void> | undefined {
     // from here; their pages load again as this one did.
     returned = true;
     const start: AppEntry = { appDepth: 1, tabBeneath: entry.tabBeneath };
-    window.history.replaceState(start, '', window.location.pathname + window.location.search);
+    replaceEntry?.(start, '', window.location.pathname + window.location.search);
     return undefined;
   }
   const back = (entry.appDepth ?? 1) - 1;
@@ -178,7 +201,7 @@ function prepareFor(type: string): Promise<void> | undefined {
       landing = undefined;
       clearTimeout(timer);
       const start: AppEntry = { appDepth: 1, tabBeneath: entry.tabBeneath };
-      window.history.replaceState(start, '', pathname + search);
+      replaceEntry?.(start, '', pathname + search);
       resolve();
     };
     // A browser that does not go back still starts the app. The wait is long: a busy page takes
@@ -257,9 +280,7 @@ export function openHistoryLayer(close: () => void): () => void {
       !now.over && now.id === layer.pageId && now.layers === own.indexOf(layer) + 1;
     layers = layers.filter((l) => l !== layer);
     if (!onItsEntry || own[own.length - 1] !== layer) return;
-    // Closed by the app: take its entry back off, so back does not have to pass it.
-    ignoredPops++;
-    window.history.back();
+    leaveClosedEntry();
   };
 }
 
@@ -284,8 +305,24 @@ export function openTopHistoryLayer(close: () => void): () => void {
     if (topLayer !== layer) return;
     topLayer = undefined;
     if (!currentEntry().over) return;
-    // Closed by the app: take its entry back off, so back does not have to pass it.
+    leaveClosedEntry();
+  };
+}
+
+/**
+ * A layer closed by the app: its entry is taken back off, so Back does not have to pass it. A
+ * page the same tap opens (the favorites page, as the ad closes) takes the entry's place instead,
+ * so the entry is only marked now, and taken off once the tap's work is done if nothing took it.
+ */
+function leaveClosedEntry(): void {
+  replaceEntry?.(
+    { ...currentEntry(), closed: true } satisfies AppEntry,
+    '',
+    window.location.pathname + window.location.search,
+  );
+  setTimeout(() => {
+    if (!currentEntry().closed) return;
     ignoredPops++;
     window.history.back();
-  };
+  }, 0);
 }
