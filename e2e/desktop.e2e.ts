@@ -7,13 +7,19 @@ test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: fa
 /** A point in the left margin, beside the column. */
 const MARGIN = { x: 200, y: 450 };
 
-/** The colour drawn at `point` and whether a click there would reach the margin's own layer. */
+/**
+ * Whether a click beside the column reaches the margin's own layer, and the dimming drawn there:
+ * the colours of its layers, bottom to top.
+ */
 function marginAt(page: Page) {
   return page.evaluate(({ x, y }) => {
-    const hit = document.elementFromPoint(x, y) as HTMLElement | null;
+    const hit = document.elementFromPoint(x, y);
+    const margin = hit?.closest<HTMLElement>('[data-testid="column-margin"]');
     return {
-      margin: hit?.dataset.testid === 'column-margin',
-      colour: hit ? getComputedStyle(hit).backgroundColor : '',
+      margin: !!margin,
+      dims: margin
+        ? [...margin.children].map((layer) => getComputedStyle(layer).backgroundColor)
+        : [],
     };
   }, MARGIN);
 }
@@ -30,7 +36,7 @@ test('a click in the margin closes the Set As dialog, the theme dialog and the d
   await page.getByRole('button', { name: 'Set as wallpaper' }).click();
   const setAs = page.getByRole('dialog', { name: 'Set As:' });
   await expect(setAs).toBeVisible();
-  expect(await marginAt(page)).toEqual({ margin: true, colour: 'rgba(0, 0, 0, 0.2)' });
+  expect(await marginAt(page)).toEqual({ margin: true, dims: ['rgba(0, 0, 0, 0.2)'] });
   await page.screenshot({ path: 'test-results/screens/desktop-set-as.png' });
   await page.mouse.click(MARGIN.x, MARGIN.y);
   await expect(setAs).toHaveCount(0);
@@ -43,14 +49,18 @@ test('a click in the margin closes the Set As dialog, the theme dialog and the d
   // The drawer.
   await openDrawer(page);
   const drawer = page.getByRole('dialog', { name: 'Menu' });
-  expect(await marginAt(page)).toEqual({ margin: true, colour: 'rgba(0, 0, 0, 0.5)' });
+  expect(await marginAt(page)).toEqual({ margin: true, dims: ['rgba(0, 0, 0, 0.5)'] });
   await page.screenshot({ path: 'test-results/screens/desktop-drawer.png' });
 
   // The theme dialog over it: the margin closes the dialog only, and changes no look.
   await drawer.getByRole('button', { name: 'Theme' }).click();
   const theme = page.getByRole('dialog', { name: 'Switch to:' });
   await expect(theme).toBeVisible();
-  expect(await marginAt(page)).toEqual({ margin: true, colour: 'rgba(0, 0, 0, 0.2)' });
+  // Both dim the margins, as they dim the column: the drawer's, and the dialog's over it.
+  expect(await marginAt(page)).toEqual({
+    margin: true,
+    dims: ['rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.2)'],
+  });
   const homes = await page.getByTestId('home-page').count();
   await page.mouse.click(MARGIN.x, MARGIN.y);
   await expect(theme).toHaveCount(0);

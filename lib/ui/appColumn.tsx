@@ -60,7 +60,7 @@ function subscribeOutsides(notify: () => void): () => void {
   return () => outsideListeners.delete(notify);
 }
 
-const currentOutside = () => outsides[outsides.length - 1];
+const currentOutsides = () => outsides;
 
 /**
  * While `active`, the margins beside a desktop window's column dim with `dim`, and a press in
@@ -105,20 +105,31 @@ export function AppColumn({ children }: { children: ReactNode }) {
       }),
     [],
   );
-  const outside = useSyncExternalStore(subscribeOutsides, currentOutside, currentOutside);
+  const open = useSyncExternalStore(subscribeOutsides, currentOutsides, currentOutsides);
+  const top = open[open.length - 1];
   const { width: windowWidth } = useWindowDimensions();
   if (Platform.OS !== 'web') return <>{children}</>;
   const margins = width < windowWidth;
   return (
     <View style={[styles.backdrop, { backgroundColor: backdrop }]}>
-      {margins && outside ? (
+      {/* Each open layer's dimming, as the column shows them one over another; a press closes
+          the top one. */}
+      {margins && top ? (
         <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: outside.dim }]}
-          onPress={outside.onPress}
+          style={StyleSheet.absoluteFill}
+          onPress={top.onPress}
           focusable={false}
           aria-hidden
           testID="column-margin"
-        />
+        >
+          {open.map((entry, i) => (
+            <View
+              key={i}
+              style={[StyleSheet.absoluteFill, { backgroundColor: entry.dim }]}
+              pointerEvents="none"
+            />
+          ))}
+        </Pressable>
       ) : null}
       <View
         style={[
