@@ -1,4 +1,4 @@
-import { StackActions, useIsFocused } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigationState } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -9,7 +9,7 @@ import { dark, dark2, newset, popular, random, trending } from '@/lib/data';
 import { ddarawer } from '@/lib/drawer';
 import { useFocusLayer } from '@/lib/focus/focusLayer';
 import { isTabAddress } from '@/lib/linking';
-import { type ScreenProps, routeKeysOnStack } from '@/lib/navigation';
+import { DIALOG_ROUTES, type ScreenProps, routeKeysOnStack } from '@/lib/navigation';
 import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
 import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
@@ -86,7 +86,14 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
   const contentRef = useRef<View>(null);
   const focused = useIsFocused();
   useFocusLayer(panelRef, { open: drawerOpen, covered: !focused, onEscape: closeDrawer });
-  useCloseFromOutside(drawerOpen && focused, DRAWER_DIM, closeDrawer);
+  // A dialog over the page leaves the open drawer in sight, dimmed beneath the dialog's own dimming;
+  // a page over it hides both.
+  const underPage = useNavigationState((state) =>
+    state.routes
+      .slice(state.routes.findIndex((r) => r.key === route.key) + 1)
+      .some((r) => !DIALOG_ROUTES.has(r.name)),
+  );
+  useCloseFromOutside(drawerOpen && !underPage, DRAWER_DIM, closeDrawer);
   useEffect(() => {
     if (!drawerOpen) return;
     return openHistoryLayer(closeDrawer);
