@@ -15,7 +15,7 @@ async function passSplash(page: Page): Promise<void> {
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 test('a reload on each page comes back to it, through the splash page', async ({ page }) => {
-  const console = watchConsole(page);
+  const console = watchConsole(page, { fakeClock: true });
   await openHome(page);
   expect(pathOf(page)).toBe('/');
 
@@ -85,10 +85,11 @@ test('after a reload, Back walks the app once and then leaves it: no dead entrie
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 
-  // Forward comes back into the app and walks its pages.
+  // Forward comes back into the app and walks its pages, at once: the splash page has been seen
+  // in this tab.
   await page.goForward();
-  await passSplash(page);
   await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByText('Welcome')).toHaveCount(0);
   await page.goForward();
   await expect(page.getByTestId('favorites-page')).toBeVisible();
   await page.goBack();

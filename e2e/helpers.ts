@@ -11,14 +11,30 @@ const EXPECTED_LINES = [
 /** What the test browser itself says (the app's service worker is kept out of most tests). */
 const HARNESS_LINES = [/^Service Worker registration blocked by Playwright$/];
 
-/** Collects console output that the app does not mean to write. */
-export function watchConsole(page: Page): { unexpected: string[]; lines: string[] } {
+/**
+ * Playwright's fake clock (page.clock.install) puts its script into every frame, the sandboxed
+ * privacy frame too, where Chromium blocks it and says so. The app runs nothing there: without the
+ * fake clock the frame is quiet (e2e/privacy.e2e.ts).
+ */
+const FAKE_CLOCK_LINES = [
+  /^Blocked script execution in '[^']*\/privacy' because the document's frame is sandboxed and the 'allow-scripts' permission is not set\.$/,
+];
+
+/**
+ * Collects console output that the app does not mean to write. `fakeClock`: the test installs
+ * Playwright's fake clock, whose own lines are left out.
+ */
+export function watchConsole(
+  page: Page,
+  { fakeClock = false } = {},
+): { unexpected: string[]; lines: string[] } {
   const seen = { unexpected: [] as string[], lines: [] as string[] };
+  const harness = fakeClock ? [...HARNESS_LINES, ...FAKE_CLOCK_LINES] : HARNESS_LINES;
   page.on('console', (message: ConsoleMessage) => {
     const text = message.text();
     seen.lines.push(text);
     const meant = message.type() === 'log' && EXPECTED_LINES.some((re) => re.test(text));
-    if (HARNESS_LINES.some((re) => re.test(text))) return;
+    if (harness.some((re) => re.test(text))) return;
     if (!meant && ['error', 'warning', 'log'].includes(message.type()))
       seen.unexpected.push(`${message.type()}: ${text}`);
   });
@@ -93,6 +109,11 @@ export async function switchTheme(page: Page, look: 'Dark Mode' | 'Light Mode'):
 /** Scrolls `grid` by `dy` and waits until its tiles are drawn for the new position. */
 export async function scrollGrid(grid: Locator, dy: number): Promise<void> {
   await grid.evaluate((el, by) => el.scrollBy(0, by), dy);
+  await tilesDrawn(grid);
+}
+
+/** Waits until the tiles of `grid` cover its visible part, as they stand once drawn. */
+export async function tilesDrawn(grid: Locator): Promise<void> {
   await expect.poll(() => grid.evaluate(tilesCoverView), { intervals: [25] }).toBe(true);
 }
 

@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openHome, scrollGrid, tile } from './helpers';
+import { closeAdIfShown, openHome, scrollGrid, tile, tilesDrawn } from './helpers';
 
 test.describe('in a desktop window', () => {
   test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
@@ -159,6 +159,9 @@ test('tiles keep their place after scrolling far down and back, and after a visi
   await openHome(page);
   const grid = page.getByTestId('wallpaper-grid').first();
   await expect(tile(page, 1)).toBeVisible();
+  // Taken once every tile in view is drawn: the first tile alone can show before the rest on a
+  // busy machine, and a record with tiles missing never matches again.
+  await tilesDrawn(grid);
   const top = await onScreenTiles(grid);
   expect(Object.keys(top).length).toBeGreaterThan(2);
 
@@ -177,8 +180,7 @@ test('tiles keep their place after scrolling far down and back, and after a visi
   // A tab two away holds no tiles; coming back finds the grid where it was left.
   await grid.evaluate((el) => el.scrollBy(0, 1500));
   await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(1500);
-  // The cells for the new offset mount a frame or more after the scroll, later on a busy machine.
-  await expect.poll(async () => Object.keys(await onScreenTiles(grid)).length).toBeGreaterThan(2);
+  await tilesDrawn(grid);
   const scrolled = await onScreenTiles(grid);
   await page.getByRole('tab', { name: 'Popular' }).click();
   await expect(page.getByRole('tab', { name: 'Popular' })).toHaveAttribute('aria-selected', 'true');

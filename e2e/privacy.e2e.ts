@@ -19,8 +19,10 @@ test('the privacy view leaves the console quiet, its frame still sandboxed', asy
   await expect(
     page.frameLocator('iframe[title="Privacy policy"]').getByRole('heading').first(),
   ).toBeVisible();
-  // Console lines of the frame arrive after its content; give them a moment.
-  await page.waitForTimeout(1_000);
+  // What the frame says while it is parsed comes before its load event, on the same channel.
+  const policy = page.frames().find((f) => new URL(f.url()).pathname === '/privacy');
+  expect(policy).toBeDefined();
+  await policy!.waitForLoadState('load');
   expect(console.unexpected).toEqual([]);
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(frame).toHaveCount(0);

@@ -33,9 +33,13 @@ export function Faviru({ navigation }: ScreenProps<'Faviru'>) {
   // The grid ends above the navigation bar, which the page is drawn behind.
   const { bottom } = useSafeAreaInsets();
   // In a browser focus moves into the page (its back button) and goes back to the control that
-  // opened it on closing.
+  // opened it on closing; Escape goes back, as the back action does on a phone.
   const pageRef = useRef<View>(null);
-  useFocusLayer(pageRef, { open: true, covered: !useIsFocused() });
+  useFocusLayer(pageRef, {
+    open: true,
+    covered: !useIsFocused(),
+    onEscape: () => navigation.goBack(),
+  });
   return (
     <View
       ref={pageRef}

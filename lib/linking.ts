@@ -9,6 +9,7 @@ import {
 import catalog from '@/lib/catalog.json';
 import { fileHost } from '@/lib/config';
 import { DIALOG_ROUTES, type RootStackParamList, type RouteName } from '@/lib/navigation';
+import { entryTabBeneath } from '@/lib/ui/browserHistory';
 
 /** The home page's tabs that have an address of their own; Newest is the home address itself. */
 export const TAB_ADDRESSES = ['trending', 'popular', 'random'] as const;
@@ -112,6 +113,23 @@ export function pathOfTarget(target: AddressTarget): string {
 let startTarget: AddressTarget | undefined;
 let started = false;
 
+/**
+ * The tab of the home page beneath the page an address opens, from the history entry (a reload or
+ * a return to an earlier entry): a viewer opened from Popular comes back over Popular.
+ */
+function withTabBeneath(target: AddressTarget, tabBeneath: unknown): AddressTarget {
+  if (!target.page || target.home.params?.tab || !isTabAddress(tabBeneath)) return target;
+  return { ...target, home: { name: 'BottomNavBar', params: { tab: tabBeneath } } };
+}
+
+/**
+ * Starts the app at its address without the splash page: the browser came back to an entry of an
+ * earlier visit, where the splash page has been seen already.
+ */
+export function startWithoutSplash(): void {
+  started = true;
+}
+
 /** What the app opens once the splash page is done; the home page when it started plainly. */
 export function takeStartTarget(): AddressTarget {
   started = true;
@@ -147,7 +165,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [`${APP_SCHEME}://`],
   config,
   getStateFromPath(path) {
-    const target = targetOfPath(path);
+    const target = withTabBeneath(targetOfPath(path), entryTabBeneath());
     if (!started) {
       startTarget = target;
       return undefined;

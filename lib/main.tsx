@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
 import { Faviru, PhotoA, SetAsDialog, ThemeDialog, WebViewExample } from '@/lib/laterPages';
-import { linking } from '@/lib/linking';
+import { linking, startWithoutSplash } from '@/lib/linking';
 import { BottomNavBar } from '@/lib/navbar';
 import {
   type RootStackParamList,
@@ -17,9 +17,13 @@ import {
 import { AdOverlayHost, ads } from '@/lib/platform/ads';
 import { log } from '@/lib/platform/log';
 import { statusBar } from '@/lib/platform/statusbar';
-import { Splash } from '@/lib/splash';
+import { Splash, startRun } from '@/lib/splash';
 import { AppColumn } from '@/lib/ui/appColumn';
-import { prepareBrowserHistory } from '@/lib/ui/browserHistory';
+import {
+  openTopHistoryLayer,
+  prepareBrowserHistory,
+  returnedByHistory,
+} from '@/lib/ui/browserHistory';
 import { DialogFade } from '@/lib/ui/DialogFade';
 import { installDocumentStyle } from '@/lib/ui/documentStyle';
 import { installFocusRing } from '@/lib/ui/focusRing';
@@ -113,11 +117,24 @@ export function App() {
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
-          <AdOverlayHost />
+          {/* The browser's back closes a shown ad and leaves the page beneath it, as the back
+              action closes a full-screen ad on a phone. */}
+          <AdOverlayHost onShown={openTopHistoryLayer} />
         </SafeAreaProvider>
       </AppColumn>
     </GestureRoot>
   );
+}
+
+function startApp(): void {
+  if (!returnedByHistory()) {
+    registerRootComponent(App);
+    return;
+  }
+  // Back or Forward to a page of an earlier visit: that page opens at once, in the saved look
+  // and with the saved favorites, as it would have stayed in a browser that kept it.
+  startWithoutSplash();
+  void startRun().then(() => registerRootComponent(App));
 }
 
 /** The entry point: starts the ads service, styles the status bar and runs the app. */
@@ -131,6 +148,6 @@ export async function main(): Promise<void> {
   dropServiceWorkersInDevelopment();
   loadIconFonts();
   const historyReady = prepareBrowserHistory();
-  if (historyReady) void historyReady.then(() => registerRootComponent(App));
-  else registerRootComponent(App);
+  if (historyReady) void historyReady.then(startApp);
+  else startApp();
 }

@@ -1,4 +1,4 @@
-import { StackActions, useIsFocused } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigationState } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -9,14 +9,14 @@ import { dark, dark2 } from '@/lib/data';
 import { useFocusLayer } from '@/lib/focus/focusLayer';
 import { DrawerPanel, preloadLaterPages } from '@/lib/laterPages';
 import { isTabAddress } from '@/lib/linking';
-import { type ScreenProps, routeKeysOnStack } from '@/lib/navigation';
+import { DIALOG_ROUTES, type ScreenProps, routeKeysOnStack } from '@/lib/navigation';
 import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
 import { swipeStarted } from '@/lib/shownFirst';
 import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
 import { HOME_TABS } from '@/lib/tabs';
 import { AppBar } from '@/lib/ui/AppBar';
-import { useColumnSize } from '@/lib/ui/appColumn';
+import { DRAWER_DIM, useCloseFromOutside, useColumnSize } from '@/lib/ui/appColumn';
 import { openHistoryLayer } from '@/lib/ui/browserHistory';
 import { EdgeSwipe, SwipeToClose } from '@/lib/ui/EdgeSwipe';
 import { IconButton } from '@/lib/ui/IconButton';
@@ -83,6 +83,14 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
   const contentRef = useRef<View>(null);
   const focused = useIsFocused();
   useFocusLayer(panelRef, { open: drawerOpen, covered: !focused, onEscape: closeDrawer });
+  // A dialog over the page leaves the open drawer in sight, dimmed beneath the dialog's own dimming;
+  // a page over it hides both.
+  const underPage = useNavigationState((state) =>
+    state.routes
+      .slice(state.routes.findIndex((r) => r.key === route.key) + 1)
+      .some((r) => !DIALOG_ROUTES.has(r.name)),
+  );
+  useCloseFromOutside(drawerOpen && !underPage, DRAWER_DIM, closeDrawer);
   useEffect(() => {
     if (!drawerOpen) return;
     return openHistoryLayer(closeDrawer);
@@ -134,6 +142,7 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
         drawerType="front"
         swipeEnabled
         drawerStyle={{ width: drawerWidth(columnWidth) }}
+        overlayStyle={{ backgroundColor: DRAWER_DIM }}
         renderDrawerContent={() => (
           <View ref={panelRef} style={styles.panel} {...PANEL_A11Y} {...panelHidden(!drawerOpen)}>
             {drawerSession > 0 ? <DrawerPanel key={drawerSession} /> : null}

@@ -1,7 +1,10 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { privacyPolicyUrl } from '@/lib/config';
+import { useFocusLayer } from '@/lib/focus/focusLayer';
 import type { ScreenProps } from '@/lib/navigation';
 import { PolicyWebView } from '@/lib/platform/webview';
 import { AppBar, BackButton } from '@/lib/ui/AppBar';
@@ -12,8 +15,16 @@ const WHITE = '#ffffff';
 /** The privacy policy, shown in a web view that runs no scripts. */
 export function WebViewExample({ navigation }: ScreenProps<'WebViewExample'>) {
   const insets = useSafeAreaInsets();
+  // In a browser focus moves into the page (its back button), Escape goes back, and focus returns
+  // to the control that opened the page. Keys pressed inside the policy's frame stay in the frame.
+  const pageRef = useRef<View>(null);
+  useFocusLayer(pageRef, {
+    open: true,
+    covered: !useIsFocused(),
+    onEscape: () => navigation.goBack(),
+  });
   return (
-    <View style={styles.page} testID="privacy-page">
+    <View ref={pageRef} style={styles.page} testID="privacy-page">
       <AppBar
         backgroundColor={BLACK}
         foregroundColor={WHITE}

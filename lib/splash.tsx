@@ -121,19 +121,29 @@ function openFirstPages(navigation: ScreenProps<'Splash'>['navigation']): void {
   }, 0);
 }
 
+/**
+ * The splash page's work, once per run: the state load, the banner, a first interstitial and the
+ * log line. Answers when the state has loaded. In a browser that came back to a page of an
+ * earlier visit the app opens that page at once, after this.
+ */
+export function startRun(): Promise<void> {
+  if (splashStartedAt === undefined) {
+    // In a browser the page has shown the splash page's first frame already, while this code
+    // was on its way: the ten seconds count from there.
+    const now = Date.now();
+    splashStartedAt = firstFrameShownAt(now) ?? now;
+    stateLoaded = loadBuyedItems();
+    _initBannerAd();
+    _initInterstitialAd();
+    log(WELCOME_LOG_LINE);
+  }
+  return stateLoaded;
+}
+
 function useSplashStart(navigation: ScreenProps<'Splash'>['navigation']): void {
   useEffect(() => {
-    if (splashStartedAt === undefined) {
-      // In a browser the page has shown the splash page's first frame already, while this code
-      // was on its way: the ten seconds count from there.
-      const now = Date.now();
-      splashStartedAt = firstFrameShownAt(now) ?? now;
-      stateLoaded = loadBuyedItems();
-      _initBannerAd();
-      _initInterstitialAd();
-      log(WELCOME_LOG_LINE);
-    }
-    const remaining = Math.max(0, splashStartedAt + SPLASH_DURATION_MS - Date.now());
+    void startRun();
+    const remaining = Math.max(0, (splashStartedAt ?? 0) + SPLASH_DURATION_MS - Date.now());
     const timer = setTimeout(() => openFirstPages(navigation), remaining);
     // Nothing else removes the splash page in normal use; if something does, its timer goes too.
     return () => clearTimeout(timer);

@@ -1,5 +1,6 @@
 // `npm start`: builds the web app with the local file host as its image host and serves both.
-// `--clear`: Metro caches inlined EXPO_PUBLIC_* values, so a changed host or port needs a clean build.
+// Metro keeps its cache between starts: metro.config.js keys it by the EXPO_PUBLIC_* values the
+// bundle inlines, so a changed host or port rebuilds what it changes, and nothing else is redone.
 import { spawnSync } from 'node:child_process';
 
 import { checkPortFree, orExit, settingsOrExit } from '../filehost/settings.mjs';
@@ -22,11 +23,8 @@ const env = {
 
 const build = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps', '--clear'],
-  {
-    stdio: 'inherit',
-    env,
-  },
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps'],
+  { stdio: 'inherit', env },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 await (await import('./webBuild.mjs')).finishWebBuild('dist');

@@ -6,7 +6,18 @@
  * called once by each script that builds (serve, e2e, bench).
  */
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import {
+  copyFile,
+  mkdir,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -345,24 +356,74 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Writes `<file>.br` and `<file>.gz` beside each text file, made once at build time. */
+/**
+ * Compressed forms made before, by content, beside Metro's cache: a start with the same settings
+ * finds the same scripts and fonts and compresses only what changed. Forms unused for a week go.
+ */
+const COMPRESS_CACHE = path.join(os.tmpdir(), 'korvala-compress-cache');
+const COMPRESS_CACHE_DAYS = 7;
+
+/** Brotli (best) and gzip (best) forms of `body`, from the cache when made before. */
+async function compressedForms(/** @type {Buffer} */ body) {
+  const key = createHash('sha256').update(body).digest('hex');
+  const cached = path.join(COMPRESS_CACHE, key);
+  const hit = await Promise.all([readFile(cached + '.br'), readFile(cached + '.gz')]).catch(
+    () => null,
+  );
+  if (hit) {
+    const now = new Date();
+    await Promise.all([utimes(cached + '.br', now, now), utimes(cached + '.gz', now, now)]);
+    return { br: hit[0], gz: hit[1] };
+  }
+  const [br, gz] = await Promise.all([
+    brotli(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gzip(body, { level: 9 }),
+  ]);
+  // Written under a temporary name and renamed, so a start cut short leaves no half file.
+  await mkdir(COMPRESS_CACHE, { recursive: true });
+  for (const [ext, data] of /** @type {const} */ ([
+    ['.br', br],
+    ['.gz', gz],
+  ])) {
+    const temporary = `${cached}${ext}.${process.pid}.tmp`;
+    await writeFile(temporary, data);
+    await rename(temporary, cached + ext);
+  }
+  return { br, gz };
+}
+
+/** Drops the cache's forms that no build has used for a week. */
+async function pruneCompressCache() {
+  const entries = await readdir(COMPRESS_CACHE).catch(() => []);
+  const oldest = Date.now() - COMPRESS_CACHE_DAYS * 24 * 3600 * 1000;
+  for (const name of entries) {
+    const full = path.join(COMPRESS_CACHE, name);
+    const info = await stat(full).catch(() => null);
+    if (info && info.mtimeMs < oldest) await rm(full, { force: true });
+  }
+}
+
 async function precompress(/** @type {string} */ dir) {
   const files = (await filesUnder(dir)).filter(compressible);
-  for (const file of files) {
-    const full = path.join(dir, file);
-    const body = await readFile(full);
-    const [br, gz] = await Promise.all([
-      brotli(body, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      }),
-      gzip(body, { level: 9 }),
-    ]);
-    // A form no smaller than the file itself is not worth sending.
-    if (br.length < body.length) await writeFile(full + '.br', br);
-    if (gz.length < body.length) await writeFile(full + '.gz', gz);
-  }
+  // A few at a time: zlib works on the thread pool, and the big scripts dominate.
+  const queue = [...files];
+  const worker = async () => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      const full = path.join(dir, file);
+      const body = await readFile(full);
+      const { br, gz } = await compressedForms(body);
+      // A form no smaller than the file itself is not worth sending.
+      if (br.length < body.length) await writeFile(full + '.br', br);
+      if (gz.length < body.length) await writeFile(full + '.gz', gz);
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, worker));
+  await pruneCompressCache();
 }
 
 /** Runs every step on the export in `dir`, in the order each needs. */

@@ -8,6 +8,15 @@ const JPEG = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0, 0x08, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
 ]);
 
+/**
+ * One tap on a pressable, as an accessibility click delivers it: straight to its press handler,
+ * without an act of its own.
+ */
+function clickOnce(target: ReturnType<Ui['rtl']['screen']['getByTestId']>): void {
+  const onClick = target.props.onClick as (event: object) => void;
+  onClick({ nativeEvent: {}, target, currentTarget: target, stopPropagation: () => {} });
+}
+
 const snackTexts = (ui: Ui) => postedSnacks(ui).map(({ text }) => text);
 
 describe('the favorite toggle', () => {
@@ -50,8 +59,12 @@ describe('the favorite toggle', () => {
   ])('taps in one task before a redraw store the link once, over %s', async (_n, stored, after) => {
     const ui = freshUi();
     await openPage(ui, { viewer: LINK }, stored);
-    for (let i = 0; i < 5; i++)
-      ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
+    // Five taps handled in one task, before React draws again: one act around them all, since
+    // each press of the testing library awaits an act of its own.
+    const toggle = ui.rtl.screen.getByTestId('favorite-toggle');
+    await ui.rtl.act(async () => {
+      for (let i = 0; i < 5; i++) clickOnce(toggle);
+    });
     await settle(ui);
     expect(ui.splash.s).toBe(after);
     expect(snackTexts(ui)).toEqual(Array(5).fill('Add to favorite'));

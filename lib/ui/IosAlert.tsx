@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFocusLayer } from '@/lib/focus/focusLayer';
+import { DIALOG_DIM, useCloseFromOutside } from '@/lib/ui/appColumn';
 
 export interface AlertAction {
   label: string;
@@ -51,6 +52,7 @@ export function IosAlert({ title, actions, onDismiss }: IosAlertProps) {
 
   const name = title.trim();
   useFocusLayer(dialogRef, { open: true, covered: !focused, onEscape: dismiss });
+  useCloseFromOutside(focused, DIALOG_DIM, dismiss);
 
   return (
     <View style={styles.fill}>
@@ -94,7 +96,7 @@ const ACTION_BLUE = '#0066d6';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  barrier: { backgroundColor: 'rgba(0,0,0,0.2)' },
+  barrier: { backgroundColor: DIALOG_DIM },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   // 270 wide where that fits; on a narrower screen, the width inside the margins.
   dialog: {

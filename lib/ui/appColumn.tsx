@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { css } from '@/lib/colours';
 import { dark } from '@/lib/data';
@@ -37,6 +37,56 @@ export function useColumnSize(): Size {
   return columnSize({ width, height });
 }
 
+/** The dimming of the open dialogs and of the open drawer, also over the margins beside them. */
+export const DIALOG_DIM = 'rgba(0,0,0,0.2)';
+export const DRAWER_DIM = 'rgba(0, 0, 0, 0.5)';
+
+interface Outside {
+  dim: string;
+  onPress(): void;
+}
+
+/** What is open in the column and closes on a press outside it, latest last. */
+let outsides: readonly Outside[] = [];
+const outsideListeners = new Set<() => void>();
+
+function setOutsides(next: readonly Outside[]): void {
+  outsides = next;
+  outsideListeners.forEach((notify) => notify());
+}
+
+function subscribeOutsides(notify: () => void): () => void {
+  outsideListeners.add(notify);
+  return () => outsideListeners.delete(notify);
+}
+
+const currentOutsides = () => outsides;
+
+/**
+ * While `active`, the margins beside a desktop window's column dim with `dim`, and a press in
+ * them calls `onPress`: a dialog or the drawer closes on a click anywhere outside it, as on a
+ * tap outside it on a phone, where the column is the whole screen.
+ */
+export function useCloseFromOutside(active: boolean, dim: string, onPress: () => void): void {
+  const handler = useRef(onPress);
+  useEffect(() => {
+    handler.current = onPress;
+  });
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web') return;
+    const entry: Outside = { dim, onPress: () => handler.current() };
+    setOutsides([...outsides, entry]);
+    return () => setOutsides(outsides.filter((e) => e !== entry));
+  }, [active, dim]);
+}
+
+/** The column's edge against the margins: dark on the light look, light on the dark one. */
+function edgeOf(backdrop: string): string {
+  return backdrop.toLowerCase().startsWith('#ffffff')
+    ? 'rgba(0,0,0,0.22)'
+    : 'rgba(255,255,255,0.28)';
+}
+
 /**
  * Lays the app out in its column, centred over the `dark` backdrop. Until the saved look has been
  * loaded the backdrop is the one the page was first painted with, from the same stored flag; it
@@ -55,10 +105,40 @@ export function AppColumn({ children }: { children: ReactNode }) {
       }),
     [],
   );
+  const open = useSyncExternalStore(subscribeOutsides, currentOutsides, currentOutsides);
+  const top = open[open.length - 1];
+  const { width: windowWidth } = useWindowDimensions();
   if (Platform.OS !== 'web') return <>{children}</>;
+  const margins = width < windowWidth;
   return (
     <View style={[styles.backdrop, { backgroundColor: backdrop }]}>
-      <View style={[styles.column, { width }]} testID="app-column">
+      {/* Each open layer's dimming, as the column shows them one over another; a press closes
+          the top one. */}
+      {margins && top ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={top.onPress}
+          focusable={false}
+          aria-hidden
+          testID="column-margin"
+        >
+          {open.map((entry, i) => (
+            <View
+              key={i}
+              style={[StyleSheet.absoluteFill, { backgroundColor: entry.dim }]}
+              pointerEvents="none"
+            />
+          ))}
+        </Pressable>
+      ) : null}
+      <View
+        style={[
+          styles.column,
+          { width },
+          margins && { boxShadow: `0 0 0 1px ${edgeOf(backdrop)}, 0 0 24px rgba(0,0,0,0.25)` },
+        ]}
+        testID="app-column"
+      >
         {children}
       </View>
     </View>
@@ -67,5 +147,6 @@ export function AppColumn({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
-  column: { height: '100%', overflow: 'hidden' },
+  // Above the margins' dimming, which only the parts beside it show.
+  column: { height: '100%', overflow: 'hidden', zIndex: 1 },
 });

@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   PanResponder,
   type PanResponderGestureState,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -157,6 +158,9 @@ function SnackBar({ message }: { message: SnackMessage }) {
     });
   });
 
+  const barRef = useRef<View>(null);
+  useTapsGoThrough(barRef);
+
   if (gone) return null;
   const translateY = Animated.add(
     appear.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }),
@@ -164,6 +168,7 @@ function SnackBar({ message }: { message: SnackMessage }) {
   );
   return (
     <Animated.View
+      ref={barRef}
       {...responder.panHandlers}
       testID="snackbar"
       accessibilityRole="alert"
@@ -173,6 +178,29 @@ function SnackBar({ message }: { message: SnackMessage }) {
       <Text style={styles.text}>{message.text}</Text>
     </Animated.View>
   );
+}
+
+/**
+ * A tap on the bar reaches the control beneath it, as if the bar were not there: the bar lies
+ * over the bottom of the page, where the viewer's buttons and the grid's last tiles are, and only
+ * a swipe is meant for it (browser only; a drag is no click).
+ */
+function useTapsGoThrough(ref: RefObject<View | null>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const bar = ref.current as unknown as HTMLElement | null;
+    if (!bar) return;
+    const onClick = (event: MouseEvent) => {
+      event.preventDefault();
+      event.stopPropagation();
+      const beneath = document
+        .elementsFromPoint(event.clientX, event.clientY)
+        .find((el) => !bar.contains(el));
+      if (beneath instanceof HTMLElement && !beneath.closest('[inert]')) beneath.click();
+    };
+    bar.addEventListener('click', onClick);
+    return () => bar.removeEventListener('click', onClick);
+  }, [ref]);
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { describeError } from '@/lib/describeError';
 import type {
+  AdOverlayHostProps,
   AdSize,
   AdsService,
   BannerAd,
@@ -200,6 +201,6 @@ export const BannerView = function BannerView({ ad }: BannerViewProps) {
   return <View testID="banner-ad" accessibilityLabel={`Banner ${index}`} />;
 } satisfies ComponentType<BannerViewProps>;
 
-export const AdOverlayHost = function AdOverlayHost() {
+export const AdOverlayHost = function AdOverlayHost(_props: AdOverlayHostProps) {
   return null;
-} satisfies ComponentType;
+} satisfies ComponentType<AdOverlayHostProps>;

@@ -13,6 +13,7 @@ import mobileAds, {
 import { describeError } from '@/lib/describeError';
 import { StartableBanner, useBannerStarted } from '@/lib/platform/ads/startableBanner';
 import type {
+  AdOverlayHostProps,
   AdSize,
   AdsService,
   BannerAd,
@@ -193,9 +194,9 @@ export const BannerView = function BannerView({ ad }: BannerViewProps) {
 } satisfies ComponentType<BannerViewProps>;
 
 /** Full-screen ads are presented by the SDK itself. */
-export const AdOverlayHost = function AdOverlayHost() {
+export const AdOverlayHost = function AdOverlayHost(_props: AdOverlayHostProps) {
   return null;
-} satisfies ComponentType;
+} satisfies ComponentType<AdOverlayHostProps>;
 
 /** The newest interstitial handed out and not shown yet; a newer one takes its place. */
 let unshown: SdkInterstitialAd | undefined;

@@ -1,10 +1,15 @@
-import { type ComponentType, useCallback, useRef, useSyncExternalStore } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFocusLayer } from '@/lib/focus/focusLayer';
 import { MaterialIcon } from '@/lib/icons/iconSets';
 import { StartableBanner, useBannerStarted } from '@/lib/platform/ads/startableBanner';
-import type { AdsService, BannerAd, BannerViewProps } from '@/lib/platform/ads/types';
+import type {
+  AdOverlayHostProps,
+  AdsService,
+  BannerAd,
+  BannerViewProps,
+} from '@/lib/platform/ads/types';
 
 // No ad SDK exists for the web: these stand-ins look and behave like ads (they load, an
 // interstitial covers the app and can be shown once) and say plainly that they are test ads.
@@ -60,7 +65,7 @@ function subscribeOverlays(notify: () => void): () => void {
 
 const currentOverlays = () => overlays;
 
-export const AdOverlayHost = function AdOverlayHost() {
+export const AdOverlayHost = function AdOverlayHost({ onShown }: AdOverlayHostProps) {
   const shown = useSyncExternalStore(subscribeOverlays, currentOverlays);
   const top = shown[shown.length - 1];
   const overlayRef = useRef<View>(null);
@@ -69,6 +74,16 @@ export const AdOverlayHost = function AdOverlayHost() {
   }, [top]);
   // A modal over everything, the drawer and dialogs included; Escape closes it as back would.
   useFocusLayer(overlayRef, { open: top !== undefined, rank: 1, onEscape: close });
+  // Told once while any ad is on screen; its close takes them all away, as back would.
+  const open = top !== undefined;
+  const shownHandler = useRef(onShown);
+  useEffect(() => {
+    shownHandler.current = onShown;
+  });
+  useEffect(() => {
+    if (!open) return;
+    return shownHandler.current?.(() => setOverlays([]));
+  }, [open]);
   if (top === undefined) return null;
   return (
     <View
@@ -94,7 +109,7 @@ export const AdOverlayHost = function AdOverlayHost() {
       </Pressable>
     </View>
   );
-} satisfies ComponentType;
+} satisfies ComponentType<AdOverlayHostProps>;
 
 export const ads = {
   // The test stand-ins collect nothing about the user, so there is no consent to ask for.

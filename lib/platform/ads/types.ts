@@ -59,3 +59,11 @@ export interface AdsService {
 export interface BannerViewProps {
   ad: BannerAd;
 }
+
+export interface AdOverlayHostProps {
+  /**
+   * Called when an interstitial drawn by the app comes on screen, with a function that closes it;
+   * answers what to call when it has gone. Ads that the SDK draws itself never call it.
+   */
+  onShown?(close: () => void): () => void;
+}
