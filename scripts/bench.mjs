@@ -24,6 +24,7 @@ import {
   printFileHost,
 } from './bench/filehost.mjs';
 import { measureFirstLoad, printFirstLoad } from './bench/firstload.mjs';
+import { measureWindow, printWindow } from './bench/window.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { finishWebBuild } from './webBuild.mjs';
 import { startFileHost } from '../filehost/server.mjs';
@@ -219,6 +220,8 @@ async function main() {
   // Before the app's own server takes the port.
   fileHost.coldBurst = await measureColdBurst({ port });
   printColdBurst(fileHost.coldBurst);
+  const gridWindow = await measureWindow();
+  printWindow(gridWindow);
 
   if (!process.argv.includes('--no-build')) {
     console.log(`\nBuilding the web app into ${webRoot}…`);
@@ -279,7 +282,7 @@ async function main() {
   await mkdir(RESULTS_DIR, { recursive: true });
   await writeFile(
     path.join(RESULTS_DIR, 'results.json'),
-    JSON.stringify({ fileHost, bundle, summary, sessions, firstLoad }, null, 2) + '\n',
+    JSON.stringify({ fileHost, gridWindow, bundle, summary, sessions, firstLoad }, null, 2) + '\n',
   );
   console.log(`\nWrote ${path.relative(ROOT, path.join(RESULTS_DIR, 'results.json'))}`);
 }
