@@ -360,5 +360,11 @@ export function mountedPositions(
 }
 
 const styles = StyleSheet.create({
-  cell: { position: 'absolute' },
+  cell: {
+    position: 'absolute',
+    // A cell's size is the grid's, never its content's: what changes inside a tile (its image
+    // arriving, a spinner fading) is laid out and painted inside that cell alone. The browser's
+    // `contain`, which react-native-web passes through; Android has no such style.
+    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
+  },
 });
