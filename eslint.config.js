@@ -37,6 +37,13 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Render is pure: no ref read or written while a component renders. The hooks plugin runs
+    // the React Compiler's checks only on files with a component or hook declared at the top
+    // level as a function, so declare a component before wrapping it (`memo(GridView)`).
+    files: ['lib/**/*.tsx', 'lib/**/*.ts'],
+    rules: { 'react-hooks/refs': 'error', 'react-hooks/set-state-in-render': 'error' },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     extends: [tseslint.configs.recommended],
     rules: {

@@ -73,7 +73,7 @@ export function firstScreenSources(
   const copyWidth = tileWidthFor(columnWidthOf(geometry.width), geometry.pixelRatio);
   const pixels = new Map<string, number>();
   const sourcesIn = (span: Span) =>
-    positionsIn(layout.boxes, span).map((position) => {
+    positionsIn(layout, span).map((position) => {
       const box = layout.boxes[position]!;
       const source = tileLinkOf(links[position]!, copyWidth);
       const r = geometry.pixelRatio;

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler, Suspense, use, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import {
   CARD_REACH,
   IMAGE_REACH,
   NEAR_REACH,
-  SlotPool,
   type TileBox,
+  assignSlots,
   masonryLayout,
   positionsIn,
   windowAround,
@@ -84,7 +85,8 @@ describe('positions from ratios', () => {
 
 describe('which tiles are in a window', () => {
   const ratios = Array.from({ length: 60 }, (_, i) => 1.2 + ((i * 53) % 130) / 100);
-  const { boxes } = masonryLayout(ratios, W);
+  const layout = masonryLayout(ratios, W);
+  const { boxes } = layout;
   const overlapping = (top: number, bottom: number) =>
     boxes.flatMap((b, i) => (b.y < bottom && b.y + b.height > top ? [i] : []));
 
@@ -94,13 +96,13 @@ describe('which tiles are in a window', () => {
     [5000, 5001],
     [-500, 0],
   ])('the span %d–%d', (top, bottom) => {
-    expect(positionsIn(boxes, { top, bottom })).toEqual(overlapping(top, bottom));
+    expect(positionsIn(layout, { top, bottom })).toEqual(overlapping(top, bottom));
   });
 
   test('a tile touching the span only at an edge, or in the gap, is outside it', () => {
     const first = boxes[0]!;
     expect(
-      positionsIn(boxes, { top: first.y + first.height, bottom: first.y + first.height + 20 }),
+      positionsIn(layout, { top: first.y + first.height, bottom: first.y + first.height + 20 }),
     ).not.toContain(0);
   });
 
@@ -141,16 +143,38 @@ describe('which tiles are in a window', () => {
   });
 
   test('cells keep their slots while mounted and hand freed ones to new tiles', () => {
-    const pool = new SlotPool();
-    expect(pool.assign([0, 1, 2, 3])).toEqual([0, 1, 2, 3]);
+    const first = assignSlots(new Map(), [0, 1, 2, 3]);
+    expect([...first.entries()].sort((a, b) => a[0] - b[0])).toEqual([
+      [0, 0],
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ]);
     // 0 and 1 leave, 4 and 5 arrive: they take the freed slots; 2 and 3 keep theirs.
-    expect(pool.assign([2, 3, 4, 5])).toEqual([2, 3, 0, 1]);
+    const second = assignSlots(first, [2, 3, 4, 5]);
+    expect([2, 3, 4, 5].map((p) => second.get(p))).toEqual([2, 3, 0, 1]);
+    // The map it was given is left as it was.
+    expect(first.get(0)).toBe(0);
+    expect(first.has(4)).toBe(false);
+    let slots: Map<number, number> = new Map();
     let most = 0;
-    for (let first = 0; first < 200; first += 3) {
-      const run = Array.from({ length: 4 }, (_, i) => first + i);
-      most = Math.max(most, ...pool.assign(run));
+    for (let start = 0; start < 200; start += 3) {
+      const run = Array.from({ length: 4 }, (_, i) => start + i);
+      slots = assignSlots(slots, run);
+      most = Math.max(most, ...slots.values());
     }
     expect(most).toBeLessThan(4);
+  });
+
+  test('the window search finds what a scan of every box finds, over a long list', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => 1.2 + ((i * 7919) % 130) / 100);
+    const long = masonryLayout(many, W);
+    const scan = (top: number, bottom: number) =>
+      long.boxes.flatMap((b, i) => (b.y < bottom && b.y + b.height > top ? [i] : []));
+    for (const top of [-100, 0, 777.5, 123456, long.height - 300, long.height + 10]) {
+      expect(positionsIn(long, { top, bottom: top + 915 })).toEqual(scan(top, top + 915));
+    }
+    expect(positionsIn(masonryLayout([], W), { top: 0, bottom: 900 })).toEqual([]);
   });
 });
 
@@ -220,7 +244,7 @@ describe('the grid component', () => {
         seen.set(position, box);
       }
       // Every tile in view is mounted and draws its image; far ones are not mounted at all.
-      const inView = positionsIn(layout.boxes, { top: y, bottom: y + VIEW.height });
+      const inView = positionsIn(layout, { top: y, bottom: y + VIEW.height });
       for (const p of inView) expect(now.find((c) => c.position === p)?.image).toBe(true);
       expect(now.length).toBeLessThan(inView.length * 2 + 2);
     }
@@ -271,5 +295,159 @@ describe('the grid component', () => {
       Math.max(...moving.map((c) => c.position)),
     );
     jest.useRealTimers();
+  });
+});
+
+describe('what a render of the grid leaves behind', () => {
+  const ratios = Array.from({ length: 120 }, (_, i) => 1.2 + ((i * 71) % 130) / 100);
+  const layout = masonryLayout(ratios, W);
+  const VIEW = { width: W, height: 800 };
+  const ratioAt = (i: number) => ratios[i]!;
+  const never = new Promise<never>(() => {});
+
+  let nextId = 0;
+  /**
+   * Positions from which a tile not shown before suspends: a render that reaches one is thrown
+   * away, and React keeps what it shows.
+   */
+  let suspendFrom = Infinity;
+  const everShown = new Set<number>();
+  /** Each mount of a tile gets a new id, so a cell whose key changed shows a new id. */
+  function Probe({ position }: { position: number }) {
+    const [id] = useState(() => nextId++);
+    useEffect(() => {
+      everShown.add(position);
+    }, [position]);
+    if (position >= suspendFrom && !everShown.has(position)) use(never);
+    return <Text accessibilityLabel={`Tile ${position}`}>{String(id)}</Text>;
+  }
+  const renderTile = ({ position }: TileSlot) => <Probe position={position} />;
+
+  function Grid({ tile = renderTile }: { tile?: typeof renderTile }) {
+    return (
+      <Suspense fallback={<Text>waiting</Text>}>
+        <MasonryGrid
+          count={ratios.length}
+          ratioAt={ratioAt}
+          initialWidth={W}
+          initialHeight={VIEW.height}
+          build="ahead"
+          renderTile={tile}
+          testID="grid"
+        />
+      </Suspense>
+    );
+  }
+
+  const ids = () =>
+    new Map(
+      screen
+        .getAllByLabelText(/^Tile \d+$/)
+        .map((t) => [Number(/\d+/.exec(t.props.accessibilityLabel)![0]), t.props.children]),
+    );
+
+  async function scrollTo(y: number) {
+    await fireEvent.scroll(screen.getByTestId('grid'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: W, height: layout.height },
+        layoutMeasurement: VIEW,
+      },
+    });
+  }
+
+  afterEach(() => {
+    suspendFrom = Infinity;
+    everShown.clear();
+    jest.useRealTimers();
+  });
+
+  test('a render thrown away changes no tile’s key, and rendering the same window again keeps every one', async () => {
+    jest.useFakeTimers();
+    const view = await render(<Grid />);
+    await fireEvent(screen.getByTestId('grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, ...VIEW } },
+    });
+    // A brisk scroll down: cards far ahead come in as well.
+    for (let y = 0; y <= 1200; y += 60) {
+      await act(() => jest.advanceTimersByTime(16));
+      await scrollTo(y);
+    }
+    // The next far cards suspend, so React throws their render away and keeps what is shown,
+    // while the tiles near the viewport move on: the cards at the top stay only in what is shown.
+    suspendFrom = Math.max(...ids().keys()) + 1;
+    let before = ids();
+    /** A tile that stayed mounted since the last look still shows the id it mounted with. */
+    const expectSameKeys = () => {
+      const now = ids();
+      const stayed = [...now.keys()].filter((p) => before.has(p));
+      expect(stayed.map((p) => [p, now.get(p)])).toEqual(stayed.map((p) => [p, before.get(p)]));
+      before = now;
+      return stayed.length;
+    };
+    for (let y = 1260; y <= 1900; y += 60) {
+      await act(() => jest.advanceTimersByTime(16));
+      await scrollTo(y);
+      expect(expectSameKeys()).toBeGreaterThan(0);
+    }
+    expect(screen.queryByText('waiting')).toBeNull();
+    expect(Math.max(...before.keys())).toBeLessThan(suspendFrom);
+    // The same window rendered again (a new tile builder makes every cell render).
+    await view.rerender(<Grid tile={(slot) => renderTile(slot)} />);
+    expect(expectSameKeys()).toBe(before.size);
+    await view.rerender(<Grid tile={(slot) => renderTile(slot)} />);
+    expect(expectSameKeys()).toBe(before.size);
+  });
+
+  test('the rest timer of a scroll is cleared when the grid goes', async () => {
+    jest.useFakeTimers();
+    const view = await render(<Grid />);
+    await fireEvent(screen.getByTestId('grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, ...VIEW } },
+    });
+    const started = jest.spyOn(globalThis, 'setTimeout');
+    const cleared = jest.spyOn(globalThis, 'clearTimeout');
+    await scrollTo(300);
+    await act(() => jest.advanceTimersByTime(16));
+    await scrollTo(360);
+    const rest = started.mock.calls.flatMap(([, ms], i) =>
+      ms === 150 ? [started.mock.results[i]!.value as ReturnType<typeof setTimeout>] : [],
+    );
+    expect(rest).toHaveLength(2);
+    await view.unmount();
+    // Every one of them was cleared, the last one by the unmount: none runs on a grid that is gone.
+    expect(cleared.mock.calls.map(([id]) => id)).toEqual(expect.arrayContaining(rest));
+    started.mockRestore();
+    cleared.mockRestore();
+  });
+
+  test('far cards come after the tiles near the viewport, in a later commit', async () => {
+    jest.useFakeTimers();
+    const commits: number[][] = [];
+    let recording = false;
+    const onRender = () => {
+      if (recording) commits.push([...ids().keys()]);
+    };
+    await render(
+      <Profiler id="grid" onRender={onRender}>
+        <Grid />
+      </Profiler>,
+    );
+    await fireEvent(screen.getByTestId('grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, ...VIEW } },
+    });
+    await scrollTo(1000);
+    await act(() => jest.advanceTimersByTime(200));
+    // A pause long enough that the next event's speed cannot be measured.
+    await act(() => jest.advanceTimersByTime(400));
+    recording = true;
+    await scrollTo(1050);
+    // The first event after a pause counts as a brisk scroll.
+    const nearEnd = windowAround(1050, VIEW.height, 3000, NEAR_REACH).bottom;
+    const farOnes = (positions: number[]) => positions.filter((p) => layout.boxes[p]!.y > nearEnd);
+    // The first commit after the event holds the near tiles only; the far cards follow.
+    expect(commits.length).toBeGreaterThanOrEqual(2);
+    expect(farOnes(commits[0]!)).toEqual([]);
+    expect(farOnes(commits[commits.length - 1]!).length).toBeGreaterThan(0);
   });
 });

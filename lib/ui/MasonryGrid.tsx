@@ -4,6 +4,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -21,10 +22,11 @@ import {
 import {
   CARD_REACH,
   IMAGE_REACH,
+  type MasonryLayout,
   NEAR_REACH,
   type Reach,
-  SlotPool,
   type TileBox,
+  assignSlots,
   masonryLayout,
   positionsIn,
   windowAround,
@@ -42,6 +44,16 @@ const VIEWPORT_ONLY: Reach = { rest: 0, behind: 0, leadSeconds: 0, maxAhead: 0 }
 const REST_AFTER_MS = 150;
 /** The speed, in px/s, assumed for a scroll until its second event measures it. */
 const STARTING_SPEED = 3000;
+/**
+ * Android sends at most one scroll event a frame whatever is asked, and throttles only from 17 ms
+ * up; react-native-web drops an event that comes sooner than this after the one before. 16 lets
+ * every frame of a 60 Hz screen through on both, and no more than that.
+ */
+const SCROLL_EVENT_THROTTLE_MS = 16;
+
+/** In a browser each tile keeps its own element, so focus and order follow it; Android's cells
+ * come from a fixed pool of keys and are handed from tile to tile. */
+const RECYCLES_CELLS = Platform.OS !== 'web';
 
 export interface TileSlot {
   position: number;
@@ -67,22 +79,48 @@ interface MasonryGridProps {
 
 interface Built {
   /** Positions mounted at once. */
-  near: number[];
+  near: readonly number[];
   /** Positions whose tiles draw their images. */
-  images: number[];
+  images: readonly number[];
+  /**
+   * The cell key of every position that a render with this selection may mount (the near ones,
+   * the focused ones and those of every far selection not yet replaced on screen); null in a
+   * browser, where a tile's key is its position.
+   */
+  slots: ReadonlyMap<number, number> | null;
 }
+
+const NONE: readonly number[] = [];
 
 const samePositions = (a: readonly number[], b: readonly number[]) =>
   a === b || (a.length === b.length && a.every((p, i) => p === b[i]));
 
+const sameSlots = (a: ReadonlyMap<number, number> | null, b: ReadonlyMap<number, number> | null) =>
+  a === b ||
+  (a !== null && b !== null && a.size === b.size && [...a].every(([p, s]) => b.get(p) === s));
+
 const clock = () => globalThis.performance?.now() ?? Date.now();
+
+interface ScrollState {
+  offset: number;
+  velocity: number;
+  at: number;
+}
+
+function select(layout: MasonryLayout, height: number, scroll: ScrollState, reach: Reach) {
+  return positionsIn(layout, windowAround(scroll.offset, height, scroll.velocity, reach));
+}
 
 /**
  * A vertically scrolling two-column masonry grid laid out from known height ratios. Every tile's
  * place is computed before anything is drawn, the content box is exactly as high as the columns,
  * and only the tiles near the viewport are mounted, in the order of their positions.
+ *
+ * Rendering changes nothing: which tiles are mounted, and on Android which cell key each one
+ * gets, is worked out in the scroll, layout and focus handlers and handed to React as state, so a
+ * render that runs twice or is thrown away leaves every key as it was.
  */
-export const MasonryGrid = memo(function MasonryGrid({
+function MasonryGridView({
   count,
   ratioAt,
   initialWidth,
@@ -101,39 +139,80 @@ export const MasonryGrid = memo(function MasonryGrid({
   );
   const layout = useMemo(() => masonryLayout(ratios, width), [ratios, width]);
 
-  const scroll = useRef({ offset: 0, velocity: 0, at: 0 });
-
-  const around = useCallback(
-    (reach: Reach) => {
-      const { offset, velocity } = scroll.current;
-      const span = windowAround(offset, viewportHeight, velocity, reach);
-      return positionsIn(layout.boxes, span);
-    },
-    [layout, viewportHeight],
-  );
-
-  const [built, setBuilt] = useState<Built>(() => ({
-    near: around(build === 'ahead' ? NEAR_REACH : VIEWPORT_ONLY),
-    images: around(build === 'ahead' ? IMAGE_REACH : VIEWPORT_ONLY),
-  }));
+  const [built, setBuilt] = useState<Built>(() => {
+    const still = { offset: 0, velocity: 0, at: 0 };
+    const near = select(
+      layout,
+      viewportHeight,
+      still,
+      build === 'ahead' ? NEAR_REACH : VIEWPORT_ONLY,
+    );
+    return {
+      near,
+      images: select(
+        layout,
+        viewportHeight,
+        still,
+        build === 'ahead' ? IMAGE_REACH : VIEWPORT_ONLY,
+      ),
+      slots: RECYCLES_CELLS ? assignSlots(new Map(), near) : null,
+    };
+  });
   // Cards far ahead of a moving viewport come as a transition: React builds them between frames,
   // in slices, and never holds up the tiles near the viewport for them.
-  const [far, setFar] = useState<number[]>([]);
+  const [far, setFar] = useState<readonly number[]>(NONE);
+  // A focused tile stays mounted, and so do its neighbours, so Tab and Shift+Tab always find the
+  // next tile in the page.
+  const [focused, setFocused] = useState<number | null>(null);
+
+  // What the handlers last handed to React, read and written by the handlers alone.
+  const scroll = useRef<ScrollState>({ offset: 0, velocity: 0, at: 0 });
+  const handed = useRef({ built, focused: null as number | null });
+  // Far selections handed in and maybe not yet on screen (a transition can be overtaken), oldest
+  // first, beginning with the one on screen: their tiles keep their keys until they are replaced.
+  const farInFlight = useRef<(readonly number[])[]>([NONE]);
+  const inputs = useRef({ layout, viewportHeight, build, count });
+  useLayoutEffect(() => {
+    inputs.current = { layout, viewportHeight, build, count };
+  }, [layout, viewportHeight, build, count]);
+  useLayoutEffect(() => {
+    const onScreen = farInFlight.current.lastIndexOf(far);
+    if (onScreen > 0) farInFlight.current.splice(0, onScreen);
+  }, [far]);
+
   const update = useCallback(() => {
-    const ahead = build === 'ahead';
-    const next = {
-      near: around(ahead ? NEAR_REACH : VIEWPORT_ONLY),
-      images: around(ahead ? IMAGE_REACH : VIEWPORT_ONLY),
-    };
-    // Unchanged selections cost no render at all, which is most scroll events.
-    setBuilt((now) =>
-      samePositions(now.near, next.near) && samePositions(now.images, next.images) ? now : next,
-    );
-    const farNext = ahead && scroll.current.velocity !== 0 ? around(CARD_REACH) : [];
-    startTransition(() => setFar((now) => (samePositions(now, farNext) ? now : farNext)));
-  }, [around, build]);
+    const { layout: at, viewportHeight: height, build: level, count: n } = inputs.current;
+    const ahead = level === 'ahead';
+    const now = scroll.current;
+    const before = handed.current.built;
+    let near: readonly number[] = select(at, height, now, ahead ? NEAR_REACH : VIEWPORT_ONLY);
+    let images: readonly number[] = select(at, height, now, ahead ? IMAGE_REACH : VIEWPORT_ONLY);
+    // Unchanged selections keep their identity, so they cost no render, which is most events.
+    if (samePositions(near, before.near)) near = before.near;
+    if (samePositions(images, before.images)) images = before.images;
+
+    const latestFar = farInFlight.current[farInFlight.current.length - 1]!;
+    let farNext: readonly number[] =
+      ahead && now.velocity !== 0 ? select(at, height, now, CARD_REACH) : NONE;
+    if (samePositions(farNext, latestFar)) farNext = latestFar;
+    else farInFlight.current.push(farNext);
+
+    let slots: ReadonlyMap<number, number> | null = null;
+    if (RECYCLES_CELLS) {
+      const live = mountedPositions([near, ...farInFlight.current], handed.current.focused, n);
+      slots = assignSlots(before.slots ?? new Map(), live);
+      if (sameSlots(slots, before.slots)) slots = before.slots;
+    }
+    const next =
+      near === before.near && images === before.images && slots === before.slots
+        ? before
+        : { near, images, slots };
+    handed.current.built = next;
+    setBuilt(next);
+    startTransition(() => setFar(farNext));
+  }, []);
   // A new layout, viewport or build level asks for a new selection at once.
-  useEffect(update, [update]);
+  useEffect(update, [update, layout, viewportHeight, build, count]);
 
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -174,90 +253,106 @@ export const MasonryGrid = memo(function MasonryGrid({
     setSize((now) => (now && now.width === w && now.height === h ? now : { width: w, height: h }));
   }, []);
 
-  // A focused tile stays mounted, and so do its neighbours, so Tab and Shift+Tab always find the
-  // next tile in the page.
-  const [focused, setFocused] = useState<number | null>(null);
-  const scrollView = useRef<ScrollView>(null);
-  const geometry = useRef({ boxes: layout.boxes, viewportHeight });
-  useEffect(() => {
-    geometry.current = { boxes: layout.boxes, viewportHeight };
-  }, [layout, viewportHeight]);
-  const focusHandlers = useMemo(() => {
-    /** Browsers scroll a focused element into view themselves; Android's list is told to. */
-    const revealOnNative = (position: number) => {
-      if (Platform.OS === 'web') return;
-      const { boxes, viewportHeight: height } = geometry.current;
-      const box = boxes[position];
-      if (!box) return;
-      const top = scroll.current.offset;
-      if (box.y >= top && box.y + box.height <= top + height) return;
-      const y = box.y < top ? box.y : box.y + box.height - height;
-      scrollView.current?.scrollTo({ y: Math.max(0, y), animated: false });
-    };
-    const cache = new Map<number, { onFocus(): void; onBlur(): void }>();
-    return (position: number) => {
-      let handlers = cache.get(position);
-      if (!handlers) {
-        handlers = {
-          onFocus: () => {
-            setFocused(position);
-            revealOnNative(position);
-          },
-          // Later, not at once: a Tab's blur comes just before the focus of the next tile, and
-          // taking the neighbours away in between would drop the focus to the page.
-          onBlur: () => setTimeout(() => setFocused((now) => (now === position ? null : now)), 0),
-        };
-        cache.set(position, handlers);
-      }
-      return handlers;
-    };
-  }, []);
+  // Android's scroll view brings a focused child into view itself (ReactScrollView's
+  // requestChildFocus), and so does a browser: focus only keeps the tile mounted.
+  const focusAt = useCallback(
+    (position: number) => {
+      handed.current.focused = position;
+      setFocused(position);
+      update();
+    },
+    [update],
+  );
+  // Later, not at once: a Tab's blur comes just before the focus of the next tile, and taking the
+  // neighbours away in between would drop the focus to the page.
+  const blurAt = useCallback(
+    (position: number) =>
+      setTimeout(() => {
+        if (handed.current.focused !== position) return;
+        handed.current.focused = null;
+        setFocused(null);
+        update();
+      }, 0),
+    [update],
+  );
 
   const positions = mountedPositions([built.near, far], focused, count);
   const withImages = new Set(built.images);
-  const pool = useRef(new SlotPool());
-  const slots = Platform.OS === 'web' ? null : pool.current.assign(positions);
 
   return (
     <ScrollView
-      ref={scrollView}
       onScroll={onScroll}
       onLayout={onLayout}
-      scrollEventThrottle={8}
+      scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
       showsVerticalScrollIndicator={false}
       testID={testID}
     >
       <View style={{ height: layout.height }} testID="grid-content">
-        {positions.map((position, i) => {
-          const box = layout.boxes[position]!;
-          const withImage = withImages.has(position);
+        {positions.map((position) => {
+          const slot = built.slots?.get(position);
           return (
-            <View
-              // In a browser each tile keeps its own element, so focus and order follow it; on
-              // Android cells come from a fixed pool and are handed from tile to tile.
-              key={slots ? `slot-${slots[i]}` : position}
-              style={[
-                styles.cell,
-                { left: box.x, top: box.y, width: box.width, height: box.height },
-              ]}
-            >
-              {renderTile({ position, box, withImage, ...focusHandlers(position) })}
-            </View>
+            <Cell
+              key={
+                built.slots === null
+                  ? position
+                  : slot === undefined
+                    ? `p-${position}`
+                    : `slot-${slot}`
+              }
+              position={position}
+              box={layout.boxes[position]!}
+              withImage={withImages.has(position)}
+              renderTile={renderTile}
+              focusAt={focusAt}
+              blurAt={blurAt}
+            />
           );
         })}
       </View>
     </ScrollView>
   );
+}
+
+export const MasonryGrid = memo(MasonryGridView);
+
+interface CellProps {
+  position: number;
+  box: TileBox;
+  withImage: boolean;
+  renderTile(slot: TileSlot): ReactNode;
+  focusAt(position: number): void;
+  blurAt(position: number): void;
+}
+
+/** A tile's absolutely placed cell: rendered again only when its tile, box or image state change. */
+const Cell = memo(function Cell({
+  position,
+  box,
+  withImage,
+  renderTile,
+  focusAt,
+  blurAt,
+}: CellProps) {
+  const onFocus = useCallback(() => focusAt(position), [focusAt, position]);
+  const onBlur = useCallback(() => blurAt(position), [blurAt, position]);
+  return (
+    <View style={[styles.cell, { left: box.x, top: box.y, width: box.width, height: box.height }]}>
+      {renderTile({ position, box, withImage, onFocus, onBlur })}
+    </View>
+  );
 });
 
-/** The positions of `sets`, plus the focused tile and its neighbours, in position order. */
+/**
+ * The positions of `sets` below `count`, plus the focused tile and its neighbours, in position
+ * order. A list that just got shorter can meet a selection made for the longer one.
+ */
 export function mountedPositions(
   sets: readonly (readonly number[])[],
   focused: number | null,
   count: number,
 ): number[] {
   const all = new Set<number>();
-  for (const set of sets) for (const p of set) all.add(p);
+  for (const set of sets) for (const p of set) if (p < count) all.add(p);
   if (focused !== null) {
     for (const p of [focused - 1, focused, focused + 1]) if (p >= 0 && p < count) all.add(p);
   }
@@ -265,5 +360,11 @@ export function mountedPositions(
 }
 
 const styles = StyleSheet.create({
-  cell: { position: 'absolute' },
+  cell: {
+    position: 'absolute',
+    // A cell's size is the grid's, never its content's: what changes inside a tile (its image
+    // arriving, a spinner fading) is laid out and painted inside that cell alone. The browser's
+    // `contain`, which react-native-web passes through; Android has no such style.
+    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
+  },
 });

@@ -20,6 +20,8 @@ export interface TileBox {
 
 export interface MasonryLayout {
   boxes: TileBox[];
+  /** The positions of each column, top to bottom: their boxes' tops and bottoms both increase. */
+  columns: readonly [number[], number[]];
   /** Height of the content: the bottom of the longer column (no inset below it). */
   height: number;
   columnWidth: number;
@@ -41,15 +43,17 @@ export function masonryLayout(ratios: readonly number[], width: number): Masonry
   const next = [0, 0];
   const filled = [0, 0];
   const boxes: TileBox[] = [];
-  for (const ratio of ratios) {
+  const columns: [number[], number[]] = [[], []];
+  ratios.forEach((ratio, position) => {
     const column: 0 | 1 = filled[1]! < filled[0]! ? 1 : 0;
     const y = next[column]!;
     const height = ratio * columnWidth;
     boxes.push({ column, x: xs[column], y, width: columnWidth, height });
+    columns[column].push(position);
     filled[column] = y + height;
     next[column] = y + height + MASONRY_GAP;
-  }
-  return { boxes, height: Math.max(filled[0]!, filled[1]!), columnWidth };
+  });
+  return { boxes, columns, height: Math.max(filled[0]!, filled[1]!), columnWidth };
 }
 
 /** A vertical stretch of the content, in content coordinates. */
@@ -58,12 +62,41 @@ export interface Span {
   bottom: number;
 }
 
-/** Positions, in order, whose boxes overlap `span`. */
-export function positionsIn(boxes: readonly TileBox[], span: Span): number[] {
+/**
+ * Positions, in order, whose boxes overlap `span`. Each column is searched by halves for its first
+ * box reaching below the span's top, then walked down while its boxes start above the span's
+ * bottom, so the cost follows what the span holds, not the length of the list.
+ */
+export function positionsIn(
+  layout: Pick<MasonryLayout, 'boxes' | 'columns'>,
+  span: Span,
+): number[] {
+  const { boxes, columns } = layout;
+  const [left, right] = columns.map((column) => {
+    let low = 0;
+    let high = column.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const box = boxes[column[middle]!]!;
+      if (box.y + box.height > span.top) high = middle;
+      else low = middle + 1;
+    }
+    const run: number[] = [];
+    for (let i = low; i < column.length; i++) {
+      const position = column[i]!;
+      if (boxes[position]!.y >= span.bottom) break;
+      run.push(position);
+    }
+    return run;
+  }) as [number[], number[]];
+  // The two runs are each in position order: merge them.
   const found: number[] = [];
-  boxes.forEach((box, position) => {
-    if (box.y < span.bottom && box.y + box.height > span.top) found.push(position);
-  });
+  let l = 0;
+  let r = 0;
+  while (l < left.length || r < right.length) {
+    if (r >= right.length || (l < left.length && left[l]! < right[r]!)) found.push(left[l++]!);
+    else found.push(right[r++]!);
+  }
   return found;
 }
 
@@ -105,29 +138,29 @@ export function windowAround(offset: number, height: number, velocity: number, r
 }
 
 /**
- * A fixed pool of cell keys. A position keeps its slot while it stays mounted; a new position takes
- * the lowest free slot, so native views are handed to other tiles instead of made anew.
+ * Cell keys for `positions`, in their order, given the keys of the cells on screen before: a
+ * position keeps its slot while it stays listed; a new position takes the lowest free slot, so
+ * native views are handed to other tiles instead of made anew. Pure: `previous` is not changed.
  */
-export class SlotPool {
-  private readonly slotOf = new Map<number, number>();
-
-  /** Slots for `positions`, in their order; positions no longer listed give their slots back. */
-  assign(positions: readonly number[]): number[] {
-    const wanted = new Set(positions);
-    for (const position of [...this.slotOf.keys()]) {
-      if (!wanted.has(position)) this.slotOf.delete(position);
+export function assignSlots(
+  previous: ReadonlyMap<number, number>,
+  positions: readonly number[],
+): Map<number, number> {
+  const next = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const position of positions) {
+    const slot = previous.get(position);
+    if (slot !== undefined) {
+      next.set(position, slot);
+      taken.add(slot);
     }
-    const taken = new Set(this.slotOf.values());
-    let candidate = 0;
-    return positions.map((position) => {
-      let slot = this.slotOf.get(position);
-      if (slot === undefined) {
-        while (taken.has(candidate)) candidate++;
-        slot = candidate;
-        taken.add(slot);
-        this.slotOf.set(position, slot);
-      }
-      return slot;
-    });
   }
+  let candidate = 0;
+  for (const position of positions) {
+    if (next.has(position)) continue;
+    while (taken.has(candidate)) candidate++;
+    next.set(position, candidate);
+    taken.add(candidate);
+  }
+  return next;
 }
