@@ -194,10 +194,15 @@ test('favorites: newest first; a removed favorite stays until the page is opened
       .first()
       .click();
     await closeAdIfShown(page, page.getByTestId('viewer'));
-    return page.getByTestId('viewer-image').evaluate((el) => {
-      const img = el.tagName === 'IMG' ? el : el.querySelector('img');
-      return (img as HTMLImageElement | null)?.src ?? '';
-    });
+    // The full image, whose address is the wallpaper's own link; the tile's sized copy may still
+    // lie beneath it while it comes in.
+    const link = () =>
+      page.getByTestId('viewer-full').evaluate((el) => {
+        const img = el.tagName === 'IMG' ? el : el.querySelector('img');
+        return (img as HTMLImageElement | null)?.src ?? '';
+      });
+    await expect.poll(link).not.toBe('');
+    return link();
   };
   const first = await viewerOf(2);
   await page.getByRole('button', { name: 'Add to favorites' }).click();
@@ -213,12 +218,22 @@ test('favorites: newest first; a removed favorite stays until the page is opened
   await page.getByRole('button', { name: 'My Favorite' }).click();
   const favorites = page.getByTestId('favorites-page');
   await expect(favorites.getByRole('button', { name: /^Wallpaper \d+$/ })).toHaveCount(2);
-  const links = await favorites
-    .locator('img')
-    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
-  expect(links).toContain(first);
-  expect(links).toContain(second);
-  expect(links.indexOf(second)).toBeLessThan(links.indexOf(first));
+  // What is kept is the links themselves, newest first, never the copies the tiles drew.
+  for (const link of [first, second]) expect(link).not.toMatch(/&w=\d+$/);
+  expect(await page.evaluate(() => localStorage.getItem('alla'))).toBe(
+    JSON.stringify(`${second},${first},null`),
+  );
+  // A tile draws a sized copy of its link: the address with the copy's width added.
+  const drawn = await Promise.all(
+    [0, 1].map((n) =>
+      favorites
+        .getByTestId(`tile-${n}`)
+        .locator('img')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).src.replace(/&w=\d+$/, '')),
+    ),
+  );
+  expect(drawn).toEqual([second, first]);
 
   await favorites.getByRole('button', { name: 'Wallpaper 1', exact: true }).click();
   await closeAdIfShown(page, page.getByTestId('viewer'));

@@ -64,17 +64,19 @@ test('with less motion asked for, a tab change puts its page in place at once', 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openHome(page);
   const pagerX = (await page.getByTestId('pager').boundingBox())!.x;
-  await page.getByRole('tab', { name: 'Random' }).click();
-  // One frame after the tap: a 250 ms slide would still be on its way.
-  const x = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() =>
-          resolve(
-            document.querySelector('[data-testid="pager-page-shown"]')!.getBoundingClientRect().x,
-          ),
-        ),
-      ),
-  );
+  const tab = page.getByRole('tab', { name: 'Random' });
+  // Measured as the tab turns selected, in the task that selects it: no frame of the browser's
+  // comes between, so a slide or a CSS transition of any length would still stand at its start.
+  await tab.evaluate((pill) => {
+    new MutationObserver((_, observer) => {
+      if (pill.getAttribute('aria-selected') !== 'true') return;
+      observer.disconnect();
+      const shown = document.querySelector('[data-testid="pager-page-shown"]')!;
+      (window as { shownX?: number }).shownX = shown.getBoundingClientRect().x;
+    }).observe(pill, { attributes: true, attributeFilter: ['aria-selected'] });
+  });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  const x = await page.evaluate(() => (window as { shownX?: number }).shownX);
   expect(x).toBeCloseTo(pagerX, 0);
 });
