@@ -167,6 +167,62 @@ test('a viewer opened from Popular and reloaded comes back over Popular', async 
   await expect(page.getByRole('tab', { name: 'Popular' })).toHaveAttribute('aria-selected', 'true');
 });
 
+test('a reload whose step back to the first entry comes late still comes back on the viewer', async ({
+  page,
+}) => {
+  await openHome(page);
+  const popular = page.getByRole('tab', { name: 'Popular' });
+  await popular.click();
+  await expect(popular).toHaveAttribute('aria-selected', 'true');
+  await page
+    .getByRole('tabpanel', { name: 'Popular' })
+    .getByRole('button', { name: 'Wallpaper 2', exact: true })
+    .click();
+  await closeAdIfShown(page, page.getByTestId('viewer'));
+
+  // A busy browser: the reloaded page's step back through its history is held until the test
+  // lets it go, by which time the page's clock has run well past any wait for it.
+  await page.addInitScript(() => {
+    const held: (() => void)[] = [];
+    const state = window as unknown as { heldSteps: number; letStepsGo: () => void };
+    state.heldSteps = 0;
+    state.letStepsGo = () => held.splice(0).forEach((step) => step());
+    const hold = <T>(step: () => T): Promise<T> => {
+      state.heldSteps++;
+      return new Promise((resolve) => held.push(() => resolve(step())));
+    };
+    const go = History.prototype.go;
+    History.prototype.go = function (this: History, delta?: number) {
+      void hold(() => go.call(this, delta));
+    };
+    const nav = (window as { navigation?: Navigation }).navigation;
+    if (nav) {
+      const traverseTo = nav.traverseTo.bind(nav);
+      nav.traverseTo = (key: string, options?: NavigationOptions) => {
+        const result = hold(() => traverseTo(key, options));
+        return {
+          committed: result.then((r) => r.committed!),
+          finished: result.then((r) => r.finished!),
+        };
+      };
+    }
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { heldSteps: number }).heldSteps))
+    .toBe(1);
+  await page.clock.fastForward(6_000);
+  await page.evaluate(() => (window as unknown as { letStepsGo: () => void }).letStepsGo());
+
+  await passSplash(page);
+  await expect(page.getByTestId('viewer')).toBeVisible();
+  expect(pathOf(page)).toBe(`/wallpaper/${SECOND_POPULAR_ID}`);
+  await page.goBack();
+  await expect(page.getByTestId('viewer')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/popular$/);
+  await expect(popular).toHaveAttribute('aria-selected', 'true');
+});
+
 test('a drawer page reloaded over Trending goes back to Trending; Newest stays the default', async ({
   page,
 }) => {

@@ -193,22 +193,69 @@ function prepareFor(type: string): Promise<void> | undefined {
     return undefined;
   }
   const back = (entry.appDepth ?? 1) - 1;
-  // Without that many entries before this one there is nothing to go back to.
-  if (back <= 0 || window.history.length <= back) return undefined;
+  if (back <= 0) return undefined;
   const { pathname, search } = window.location;
+  const startHere = () => {
+    const start: AppEntry = { appDepth: 1, tabBeneath: entry.tabBeneath };
+    replaceEntry?.(start, '', pathname + search);
+  };
+  const navigation = navigationApi();
+  if (navigation) return goBackWithNavigation(navigation, back, startHere);
+  // Without that many entries before this one there is nothing to go back to.
+  if (window.history.length <= back) return undefined;
   return new Promise<void>((resolve) => {
     const landed = () => {
       landing = undefined;
       clearTimeout(timer);
-      const start: AppEntry = { appDepth: 1, tabBeneath: entry.tabBeneath };
-      replaceEntry?.(start, '', pathname + search);
+      startHere();
       resolve();
     };
-    // A browser that does not go back still starts the app. The wait is long: a busy page takes
-    // a while to get there, and starting before it does would leave the app on the wrong entry.
+    // A browser that cannot say when its step back is done, and that does not go back, still
+    // starts the app. The wait is long: a busy page takes a while to get there, and starting
+    // before it does would leave the app on the wrong entry.
     const timer = setTimeout(landed, LANDING_TIMEOUT_MS);
     landing = landed;
     window.history.go(-back);
+  });
+}
+
+/** The browser's Navigation API, where it has one. */
+function navigationApi(): Navigation | undefined {
+  const navigation = (window as { navigation?: Navigation }).navigation;
+  return typeof navigation?.traverseTo === 'function' ? navigation : undefined;
+}
+
+/**
+ * Goes `back` entries back with the Navigation API, which says when the step is done or that it
+ * will not be: the app starts then and only then, however long a busy page takes, never on the
+ * wrong entry.
+ */
+function goBackWithNavigation(
+  navigation: Navigation,
+  back: number,
+  startHere: () => void,
+): Promise<void> | undefined {
+  const index = navigation.currentEntry?.index ?? -1;
+  const first = navigation.entries()[index - back];
+  if (index < 0 || !first) return undefined;
+  return new Promise<void>((resolve) => {
+    let done = false;
+    const landed = () => {
+      if (done) return;
+      done = true;
+      startHere();
+      resolve();
+    };
+    // The step's own popstate is the app's, whether it comes before the step reports or after.
+    landing = () => {
+      landing = undefined;
+      landed();
+    };
+    void navigation.traverseTo(first.key).committed?.then(landed, () => {
+      // The browser did not go back: the app starts where it is.
+      landing = undefined;
+      landed();
+    });
   });
 }
 
