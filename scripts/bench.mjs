@@ -145,6 +145,11 @@ function figures() {
       values: fromSessions((s) => kib(s.imageBytesBeforeDrawn)),
     },
     {
+      name: '  asked for before the last visible tile image arrived',
+      goal: '<= 210',
+      values: fromSessions((s) => kib(s.imageBytesBeforeInViewArrived)),
+    },
+    {
       name: 'image KiB for the first home screen, settled',
       values: fromSessions((s) => kib(s.firstScreenImageBytes)),
     },

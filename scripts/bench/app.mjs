@@ -77,6 +77,7 @@ export async function measureApp(browser, host, { screensDir, log }) {
         firstTileAt: b.firstTileImageAt,
         drawnAt: b.homeDrawnAt,
         completeAt: b.homeCompleteAt,
+        inViewSources: b.homeInViewSources,
       };
     });
     const atHome = await page.evaluate(resourceEntries);
@@ -85,6 +86,13 @@ export async function measureApp(browser, host, { screensDir, log }) {
     const firstScreenImageBytes = sumTransfer(images);
     const imageBytesBeforeDrawn =
       home.drawnAt === null ? null : sumTransfer(images.filter((e) => e.start < home.drawnAt));
+    // The splash page fetches the first screens ahead, so by home's first frame every tab's are in:
+    // the bytes that raced the tiles in view are those asked for before the last of theirs came.
+    const inViewEnds = images.filter((e) => home.inViewSources.includes(e.url)).map((e) => e.end);
+    const imageBytesBeforeInViewArrived =
+      inViewEnds.length === 0
+        ? null
+        : sumTransfer(images.filter((e) => e.start < Math.max(...inViewEnds)));
     // What the page fetched before home's first frame, the images aside: its first load.
     const firstLoadUrls =
       home.homeAt === null
@@ -215,6 +223,7 @@ export async function measureApp(browser, host, { screensDir, log }) {
       throttledFrameP95Ms: quantile(slow.deltas, 0.95),
       firstScreenImageBytes,
       imageBytesBeforeDrawn,
+      imageBytesBeforeInViewArrived,
       firstLoadUrls,
       firstTileMs: since(home.firstTileAt),
       homeDrawnMs: since(home.drawnAt),

@@ -89,6 +89,8 @@ export function installProbes() {
   bench.firstTileImageAt = null;
   bench.homeDrawnAt = null;
   bench.homeCompleteAt = null;
+  /** The image addresses of the tiles in view when home was first drawn whole. */
+  bench.homeInViewSources = [];
   const drawnImage = (tile) =>
     [...tile.querySelectorAll('img')].some(
       (img) => img.complete && img.naturalWidth > 0 && bench.opacity(img) > 0,
@@ -104,8 +106,12 @@ export function installProbes() {
       const inView = grid ? bench.tiles(grid).filter((el) => bench.isVisibleIn(el, span)) : [];
       const failed = (tile) => tile.querySelector('[data-testid="tile-error"]') !== null;
       if (inView.length > 0) {
-        if (bench.homeDrawnAt === null && inView.every((t) => drawnImage(t) || failed(t)))
+        if (bench.homeDrawnAt === null && inView.every((t) => drawnImage(t) || failed(t))) {
           bench.homeDrawnAt = ts;
+          bench.homeInViewSources = inView.flatMap((t) =>
+            [...t.querySelectorAll('img')].map((img) => img.currentSrc || img.src),
+          );
+        }
         if (inView.every((t) => bench.shownImage(t) || failed(t))) bench.homeCompleteAt = ts;
       }
     }
