@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, Suspense, use, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { warmUp } from '@/lib/testing/warmup';
 import {
   CARD_REACH,
   IMAGE_REACH,
@@ -17,6 +18,21 @@ import { MasonryGrid, type TileSlot, mountedPositions } from '@/lib/ui/MasonryGr
 const W = 412;
 const COLUMN = (W - 40) / 2; // 186
 const RIGHT_X = 10 + COLUMN + 20; // 216
+
+// The first grid drawn loads the scroll view and the rest of React Native that it draws with.
+warmUp(async () => {
+  const view = await render(
+    <MasonryGrid
+      count={3}
+      ratioAt={() => 1.5}
+      initialWidth={W}
+      initialHeight={800}
+      build="ahead"
+      renderTile={() => <Text>warm-up</Text>}
+    />,
+  );
+  await view.unmount();
+});
 
 describe('positions from ratios', () => {
   test.each([

@@ -12,20 +12,25 @@ function imageOf(tile: TestInstance): string | undefined {
 
 const VIEWPORT = { width: 412, height: 700 };
 
-// Over the supplied catalogs, not a small stand-in: what matters is that none is cut short.
-test('scrolling each tab’s grid from top to end reaches its whole catalog, in order', async () => {
-  const ui = freshUi();
-  const { rtl, data } = ui;
-  await openPage(ui, 'home');
-  const tabs = [
-    ['Newest', catalog.newset],
-    ['Trending', catalog.trending],
-    ['Popular', catalog.popular],
-    ['Random', catalog.random],
-  ] as const;
+const TABS = [
+  ['Newest', catalog.newset],
+  ['Trending', catalog.trending],
+  ['Popular', catalog.popular],
+  ['Random', catalog.random],
+] as const;
 
-  let reached = 0;
-  for (const [tab, entries] of tabs) {
+test('the supplied catalogs hold every entry, none cut short', () => {
+  expect(TABS.reduce((sum, [, entries]) => sum + entries.length, 0)).toBe(592);
+});
+
+// Over the supplied catalogs, not a small stand-in: what matters is that none is cut short. One
+// tab a test: each scrolls a few hundred screens of its own, on an app of its own.
+test.each(TABS)(
+  'scrolling the %s grid from top to end reaches its whole catalog, in order',
+  async (tab, entries) => {
+    const ui = freshUi();
+    const { rtl, data } = ui;
+    await openPage(ui, 'home');
     // Under jest the pager, which has no width, draws only the selected tab's page.
     await rtl.fireEvent.press(rtl.screen.getByRole('tab', { name: tab }));
     const grid = rtl.screen.getByTestId('wallpaper-grid');
@@ -63,7 +68,6 @@ test('scrolling each tab’s grid from top to end reaches its whole catalog, in 
     });
     // Windowed: a screenful and what is kept around it, never the whole catalog.
     expect(mountedMax.n).toBeLessThan(30);
-    reached += drawn.size;
-  }
-  expect(reached).toBe(592);
-});
+    expect(drawn.size).toBe(entries.length);
+  },
+);

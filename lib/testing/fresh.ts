@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports, @typescript-eslint/consistent-type-imports */
+import { warmUp } from '@/lib/testing/warmup';
+
 /**
  * Fresh copies of the app's process-wide state, of the platform fakes behind it and of React and
  * the test renderer, as at the start of a run.
@@ -29,20 +31,17 @@ export function freshApp() {
 
 let mounted: { cleanup(): Promise<void> } | undefined;
 
-/** Long enough to transform the app and React Native with a cold cache on a busy machine. */
-const WARM_UP_MS = 120_000;
-
 /**
  * Loads and draws the whole app once before a file's tests, outside their time limit: with a cold
  * transform cache the first test to do so would spend most of a minute transforming React Native
  * and the app, and a limit that allows for that would hide a test that hangs.
  */
-beforeAll(async () => {
+warmUp(async () => {
   const ui = freshUi();
   await openPage(ui, { viewer: 'http://127.0.0.1:9/uc?export=view&id=warm-up' });
   await ui.rtl.cleanup();
   mounted = undefined;
-}, WARM_UP_MS);
+});
 
 afterEach(async () => {
   await mounted?.cleanup();
