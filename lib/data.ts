@@ -1,6 +1,7 @@
 import catalog from '@/lib/catalog.json';
 import type { Argb } from '@/lib/colours';
 import { fileHost } from '@/lib/config';
+import { fileIdOfShareLink, viewLinkOf } from '@/lib/fileLinks.mjs';
 
 /** The four catalogs, in display order. They start as share links (see `convertCatalogsOnce`). */
 export const newset: string[] = [...catalog.newset];
@@ -24,12 +25,10 @@ export function setColourPair(background: Argb, foreground: Argb): void {
   dark2 = foreground;
 }
 
-const VIEW_LINK_PREFIX = `${fileHost}/uc?export=view&id=`;
-
 /** The direct-view link for a share link, or undefined when it has no file id piece. */
 export function toViewLink(shareLink: string): string | undefined {
-  const fileId = shareLink.split('/')[5];
-  return fileId === undefined ? undefined : VIEW_LINK_PREFIX + fileId;
+  const fileId = fileIdOfShareLink(shareLink);
+  return fileId === undefined ? undefined : viewLinkOf(fileHost, fileId);
 }
 
 let converted = false;
@@ -39,7 +38,7 @@ export function convertCatalogsOnce(): void {
   if (converted) return;
   for (const list of [newset, popular, trending, random]) {
     list.forEach((entry, index) => {
-      // A view link has no sixth piece, so an entry is never converted twice.
+      // A view link has no file id piece, so an entry is never converted twice.
       const viewLink = toViewLink(entry);
       if (viewLink !== undefined) list[index] = viewLink;
     });

@@ -8,6 +8,7 @@ import {
 
 import catalog from '@/lib/catalog.json';
 import { fileHost } from '@/lib/config';
+import { catalogFileIds, fileIdOfViewLink, viewLinkOf } from '@/lib/fileLinks.mjs';
 import { DIALOG_ROUTES, type RootStackParamList, type RouteName } from '@/lib/navigation';
 import { entryTabBeneath } from '@/lib/ui/browserHistory';
 
@@ -18,15 +19,8 @@ export type TabAddress = (typeof TAB_ADDRESSES)[number];
 /** The app's own link scheme on Android: `korvala://wallpaper/<file id>` and so on. */
 export const APP_SCHEME = 'korvala';
 
-const FILE_ID = /^[A-Za-z0-9_-]{33}$/;
-const VIEW_LINK_PREFIX = `${fileHost}/uc?export=view&id=`;
-
 /** Every file id the catalogs link to: only these make a wallpaper address. */
-const knownFileIds: ReadonlySet<string> = new Set(
-  [...catalog.newset, ...catalog.trending, ...catalog.popular, ...catalog.random]
-    .map((shareLink) => shareLink.split('/')[5] ?? '')
-    .filter((id) => FILE_ID.test(id)),
-);
+const knownFileIds: ReadonlySet<string> = new Set(catalogFileIds(catalog));
 
 export function isTabAddress(value: unknown): value is TabAddress {
   return (TAB_ADDRESSES as readonly unknown[]).includes(value);
@@ -34,13 +28,12 @@ export function isTabAddress(value: unknown): value is TabAddress {
 
 /** The view link of a catalog file id, or undefined for an id no catalog has. */
 export function viewLinkOfFileId(id: string): string | undefined {
-  return knownFileIds.has(id) ? VIEW_LINK_PREFIX + id : undefined;
+  return knownFileIds.has(id) ? viewLinkOf(fileHost, id) : undefined;
 }
 
 /** The file id a view link names, or undefined when it names none. */
 export function fileIdOfLink(link: string): string | undefined {
-  const query = link.startsWith(VIEW_LINK_PREFIX) ? link.slice(VIEW_LINK_PREFIX.length) : '';
-  return FILE_ID.test(query) ? query : undefined;
+  return fileIdOfViewLink(fileHost, link);
 }
 
 type StartRoute = { [K in RouteName]: { name: K; params?: RootStackParamList[K] } }[RouteName];

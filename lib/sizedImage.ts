@@ -1,7 +1,8 @@
 import { fileHost, sizedImages } from '@/lib/config';
+import { SIZED_WIDTHS, sizedLinkOf } from '@/lib/fileLinks.mjs';
 
 /** The widths of the copies the file host makes of a wallpaper, narrowest first. */
-export const TILE_WIDTHS = [240, 360, 480, 540, 720] as const;
+export const TILE_WIDTHS = SIZED_WIDTHS;
 
 /** The narrowest copy at least `drawnWidth` × `pixelRatio` pixels wide; the widest above them all. */
 export function tileWidthFor(drawnWidth: number, pixelRatio: number): number {
@@ -19,8 +20,5 @@ export function tileLinkOf(
   width: number,
   options: { enabled: boolean; host: string } = { enabled: sizedImages, host: fileHost },
 ): string {
-  if (!options.enabled || !link.startsWith(`${options.host}/uc?export=view&id=`)) return link;
-  // The id is the rest of the query: one more parameter cannot be confused with it.
-  if (link.includes('&', `${options.host}/uc?export=view&id=`.length)) return link;
-  return `${link}&w=${width}`;
+  return options.enabled ? sizedLinkOf(options.host, link, width) : link;
 }

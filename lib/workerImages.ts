@@ -4,10 +4,14 @@
  * the network fails or answers with something that is no whole image, the kept copy still serves.
  *
  * The web build compiles this file and `imageType.ts` into a script the worker imports
- * (scripts/webBuild.mjs), so the worker judges bytes exactly as Download does. Nothing here may
- * import more than `@/lib/imageType`.
+ * (scripts/webBuild.mjs), so the worker judges bytes exactly as Download does and knows the file
+ * host's links as the app does. Nothing here may import more than `@/lib/imageType` and
+ * `@/lib/fileLinks.mjs`.
  */
 import { isCompleteImage, sniffImageType } from '@/lib/imageType';
+
+/** The worker's routes tell the file host's addresses from the app's pages by these. */
+export { isFileHostPath, isViewRequest } from '@/lib/fileLinks.mjs';
 
 /** The header a kept copy carries: when the worker fetched it (ms since the epoch). */
 export const FETCHED_AT = 'x-worker-fetched-at';

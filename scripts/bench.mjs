@@ -17,6 +17,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
+import { viewLinkOf } from '../lib/fileLinks.mjs';
 import { FAST_PX_PER_SECOND, SCROLL_PX_PER_SECOND, measureApp } from './bench/app.mjs';
 import { USAGE, parseBenchArgs } from './bench/args.mjs';
 import {
@@ -74,7 +75,7 @@ async function warm(host) {
   for (let i = 0; i < ids.length; i += 8) {
     await Promise.all(
       ids.slice(i, i + 8).map(async (id) => {
-        const response = await fetch(`${host.url}/uc?export=view&id=${id}`);
+        const response = await fetch(viewLinkOf(host.url, id));
         await response.arrayBuffer();
       }),
     );

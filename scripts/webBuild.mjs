@@ -220,7 +220,7 @@ async function rewriteIndex(/** @type {string} */ dir, /** @type {string[]} */ f
 }
 
 /** The modules the service worker runs of the app's own, compiled into one script it imports. */
-const WORKER_MODULES = ['imageType', 'workerImages'];
+const WORKER_MODULES = ['imageType.ts', 'workerImages.ts', 'fileLinks.mjs'];
 
 /**
  * The worker's image rules as a plain script: each module compiled from lib/ (one source with
@@ -230,11 +230,12 @@ const WORKER_MODULES = ['imageType', 'workerImages'];
 export async function workerImagesScript() {
   const modules = await Promise.all(
     WORKER_MODULES.map(async (name) => {
-      const source = await readFile(path.join(ROOT, 'lib', `${name}.ts`), 'utf8');
+      const source = await readFile(path.join(ROOT, 'lib', name), 'utf8');
       const { outputText } = ts.transpileModule(source, {
         compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
       });
-      return `${JSON.stringify(`@/lib/${name}`)}: function (exports, require) {\n${outputText}\n}`;
+      const id = `@/lib/${name.replace(/\.ts$/, '')}`;
+      return `${JSON.stringify(id)}: function (exports, require) {\n${outputText}\n}`;
     }),
   );
   return [
@@ -301,8 +302,7 @@ async function writeServiceWorker(/** @type {string} */ dir) {
         urlPattern: ({ request, url }) =>
           request.mode === 'navigate' &&
           request.destination === 'document' &&
-          url.pathname !== '/uc' &&
-          !url.pathname.startsWith('/file/'),
+          !(/** @type {any} */ (self).workerImages.isFileHostPath(url.pathname)),
         handler: 'NetworkOnly',
         options: {
           plugins: [
@@ -317,8 +317,7 @@ async function writeServiceWorker(/** @type {string} */ dir) {
         },
       },
       {
-        urlPattern: ({ url }) =>
-          url.pathname === '/uc' && url.searchParams.get('export') === 'view',
+        urlPattern: ({ url }) => /** @type {any} */ (self).workerImages.isViewRequest(url),
         handler: 'CacheFirst',
         options: {
           cacheName: 'wallpapers',

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports, @typescript-eslint/consistent-type-imports */
+import { viewLinkOf } from '@/lib/fileLinks.mjs';
 import { warmUp } from '@/lib/testing/warmup';
 
 /**
@@ -38,7 +39,7 @@ let mounted: { cleanup(): Promise<void> } | undefined;
  */
 warmUp(async () => {
   const ui = freshUi();
-  await openPage(ui, { viewer: 'http://127.0.0.1:9/uc?export=view&id=warm-up' });
+  await openPage(ui, { viewer: viewLinkOf('http://127.0.0.1:9', 'warm-up') });
   await ui.rtl.cleanup();
   mounted = undefined;
 });

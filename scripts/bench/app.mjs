@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { devices } from '@playwright/test';
 
+
 import { pictureCoverage } from './coverage.mjs';
 import {
   armTapProbe,
@@ -25,6 +26,7 @@ import {
   visibleTilesSettled,
 } from './probes.mjs';
 import { quantile } from './stats.mjs';
+import { VIEW_PATH, isViewRequest } from '../../lib/fileLinks.mjs';
 
 /** The steady scroll's pace: a brisk swipe, about four screens a second. */
 export const SCROLL_PX_PER_SECOND = 3000;
@@ -278,7 +280,7 @@ async function tapTile(page, label) {
   await page.touchscreen.tap(centre.x, centre.y);
 }
 
-const isImage = (url) => /\/uc\?/.test(url);
+const isImage = (url) => isViewRequest(new URL(url));
 const sumTransfer = (entries) => entries.reduce((sum, e) => sum + e.transfer, 0);
 
 /**
@@ -291,7 +293,7 @@ function fetchSummary(images, hostRequests) {
   const distinct = new Set(images.map((e) => e.url)).size;
   const revalidated = images.filter((e) => e.transfer > 0 && e.transfer < e.body);
   const fetched = images.filter((e) => e.transfer >= e.body && e.transfer > 0);
-  const hostImages = hostRequests.filter((r) => r.path.startsWith('/uc?'));
+  const hostImages = hostRequests.filter((r) => r.path.startsWith(`${VIEW_PATH}?`));
   const hostDistinct = new Set(hostImages.map((r) => r.path)).size;
   return {
     distinctUrls: distinct,

@@ -9,6 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { startFileHost } from '../../filehost/server.mjs';
+import { catalogFileIds, viewLinkOf } from '../../lib/fileLinks.mjs';
 
 const CATALOG = new URL('../../lib/catalog.json', import.meta.url);
 
@@ -40,16 +41,16 @@ function summary(samples) {
 /** Every file id the catalogs link to, in catalog order. */
 export async function catalogIds() {
   const catalog = JSON.parse(await readFile(CATALOG, 'utf8'));
-  return [...new Set(Object.values(catalog).flatMap((list) => list.map((l) => l.split('/')[5])))];
+  return catalogFileIds(catalog);
 }
 
 export async function measureFileHost() {
   const catalog = JSON.parse(await readFile(CATALOG, 'utf8'));
-  const ids = [...new Set(catalog.newset.map((link) => link.split('/')[5]))].slice(0, 24);
+  const ids = catalogFileIds({ newset: catalog.newset }).slice(0, 24);
   const cacheDir = await mkdtemp(path.join(tmpdir(), 'bench-cache-'));
   const host = await startFileHost({ port: 0, cacheDir });
   try {
-    const link = (id) => `${host.url}/uc?export=view&id=${id}`;
+    const link = (id) => viewLinkOf(host.url, id);
     const first = [];
     for (const id of ids) first.push(await timed(link(id)));
     const cached = [];
@@ -183,7 +184,7 @@ export async function measureColdBurst({ port, server = SERVER, nodeArgs = [] })
     server,
     nodeArgs,
   });
-  const link = (id) => `${host.url}/uc?export=view&id=${id}`;
+  const link = (id) => viewLinkOf(host.url, id);
   try {
     const warmed = ids.slice(0, WARM_IDS);
     for (const id of warmed) await timed(link(id));
