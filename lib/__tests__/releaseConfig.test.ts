@@ -4,7 +4,7 @@ import {
   assertReleasable,
   releaseProblems,
   releaseSettings,
-} from '@/lib/releaseConfig.mjs';
+} from '@/lib/settings/release.mjs';
 
 /** Settings a real release could have: https everywhere, one publisher's own ids. */
 const REAL = {
