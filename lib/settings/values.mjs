@@ -26,7 +26,7 @@ export function unlessBlank(value) {
  * The app puts its paths after the file host's address, so the address ends without a slash.
  * @param {string} address
  */
-export function withoutTrailingSlash(address) {
+function withoutTrailingSlash(address) {
   return address.replace(/\/+$/, '');
 }
 
