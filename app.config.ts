@@ -2,10 +2,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import { readSettings } from './filehost/settings.mjs';
+import { BLOCKED_PERMISSIONS } from './lib/androidPermissions.mjs';
 import defaults from './lib/config.defaults.json';
-import { appVariant, assertReleasable, releaseSettings } from './lib/releaseConfig.mjs';
+import { appVariant, assertReleasable, releaseSettings } from './lib/settings/release.mjs';
+import { settingValues } from './lib/settings/values.mjs';
 
-const storeId = process.env.EXPO_PUBLIC_STORE_ID?.trim() || defaults.storeId;
+const { storeId } = settingValues(process.env, defaults);
 
 /**
  * The consent SDK's classes are reached by reflection; the ads library's guide asks for this rule
@@ -72,16 +74,7 @@ const appConfig = (
     // plugin below, up to Android 10 only, where saving to the gallery still needs it.
     permissions: ['android.permission.SET_WALLPAPER'],
     // Declared by the project template or by libraries, and used by nothing in this app.
-    blockedPermissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-      'android.permission.READ_MEDIA_VIDEO',
-      'android.permission.READ_MEDIA_AUDIO',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
-    ],
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [

@@ -5,9 +5,9 @@
  * own address, either of which may be another origin than the page's.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 
-import { checkedOrigin, unlessBlank } from './settings.mjs';
+import { checkedOrigin, readDefaults } from './settings.mjs';
+import { settingValues } from '../lib/settings/values.mjs';
 
 /**
  * @typedef {object} AppOrigins
@@ -54,12 +54,6 @@ export function inlineScriptHashes(html) {
  * @returns {Required<AppOrigins>}
  */
 export function originsFromEnv(env) {
-  /** @type {{ fileHost: string }} */
-  const defaults = JSON.parse(
-    readFileSync(new URL('../lib/config.defaults.json', import.meta.url), 'utf8'),
-  );
-  const pick = (/** @type {string | undefined} */ value, /** @type {string} */ fallback) =>
-    unlessBlank(value) ?? fallback;
-  const fileHost = pick(env.EXPO_PUBLIC_FILE_HOST, defaults.fileHost).replace(/\/+$/, '');
-  return { fileHost, privacyPage: pick(env.EXPO_PUBLIC_PRIVACY_URL, `${fileHost}/privacy`) };
+  const { fileHost, privacyUrl } = settingValues(env, readDefaults());
+  return { fileHost, privacyPage: privacyUrl };
 }

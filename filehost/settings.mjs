@@ -1,50 +1,29 @@
 // @ts-check
 /**
- * The settings of a build and of the file host, read from environment variables and checked
- * before anything is built or started, so a bad value stops the run in one line that names it.
- * A blank value (empty or only spaces) means the variable is not set, here and in the bundle.
+ * The settings of a run of the scripts and of the file host, read from environment variables and
+ * the command line, and checked before anything is built or started. The rules themselves are in
+ * lib/settings/ (shared with the bundle and the Expo config); here is what needs Node.
  */
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 
-import { shownValue } from '../lib/shownValue.mjs';
+import {
+  checkedOriginList,
+  checkedSettingValues,
+  portSetting,
+  SettingError,
+} from '../lib/settings/checks.mjs';
+import { shownValue } from '../lib/settings/shownValue.mjs';
+import { unlessBlank } from '../lib/settings/values.mjs';
 
-export class SettingError extends Error {
-  /**
-   * @param {string} variable
-   * @param {string} problem
-   */
-  constructor(variable, problem) {
-    super(`${variable} ${problem}`);
-    this.name = 'SettingError';
-    this.variable = variable;
-  }
-}
-
-/**
- * @param {string | undefined} value
- * @returns {string | undefined} the trimmed value, or undefined when blank
- */
-export function unlessBlank(value) {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : undefined;
-}
-
-/**
- * A TCP port a server can be reached at: 0 would make the server pick one the bundle cannot know.
- * @param {string | undefined} value
- * @param {string} variable
- * @param {number} fallback
- */
-export function portSetting(value, variable, fallback) {
-  const text = unlessBlank(value);
-  if (text === undefined) return fallback;
-  const port = /^\d+$/.test(text) ? Number(text) : NaN;
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new SettingError(variable, `must be a port from 1 to 65535, not ${shownValue(text)}`);
-  }
-  return port;
-}
+// What the file host and the scripts have always taken from here.
+export {
+  checkedOrigin,
+  checkedOriginList,
+  portSetting,
+  SettingError,
+} from '../lib/settings/checks.mjs';
+export { unlessBlank } from '../lib/settings/values.mjs';
 
 /**
  * Checks that a server can listen on `port` at `host` now, by listening there for a moment, so a
@@ -71,70 +50,6 @@ export function checkPortFree(port, variable, host = '127.0.0.1') {
 }
 
 /**
- * An http(s) address that a Content-Security-Policy source can name: no credentials, no
- * wildcards, no IPv6 literal (the policy grammar has no form for one, so a browser would drop the
- * source and block everything from it). Answers its origin.
- * @param {string} address
- * @param {string} variable
- */
-export function checkedOrigin(address, variable) {
-  const shown = shownValue(address);
-  // A query or fragment would end up inside the addresses the app builds from this one, and a
-  // comma or space would split the page's Content-Security-Policy (the URL parser drops tabs and
-  // newlines silently, so they are looked for here).
-  if (/[\s?#,]/.test(address)) {
-    throw new SettingError(
-      variable,
-      `must be a plain address, without spaces, "?", "#" or ",": ${shown}`,
-    );
-  }
-  let url;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new SettingError(variable, `is not an address: ${shown}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingError(variable, `must be an http or https address: ${shown}`);
-  }
-  if (url.username || url.password || /^[a-z]+:\/\/[^/?#]*@/i.test(address)) {
-    throw new SettingError(variable, `must not carry a user name or password: ${shown}`);
-  }
-  if (url.hostname.startsWith('[')) {
-    throw new SettingError(
-      variable,
-      `must not be an IPv6 address (browsers' policies cannot name one); use a host name such as localhost: ${shown}`,
-    );
-  }
-  if (/[*%]/.test(url.hostname) || address.includes('*')) {
-    throw new SettingError(variable, `must name one host, without wildcards: ${shown}`);
-  }
-  return url.origin;
-}
-
-/**
- * Origins separated by spaces or commas.
- * @param {string} list
- * @param {string} variable
- */
-export function checkedOriginList(list, variable) {
-  return list
-    .split(/[\s,]+/)
-    .filter(Boolean)
-    .map((item) => {
-      const origin = checkedOrigin(item, variable);
-      // A path here would be silently ignored by the browser; say so instead.
-      if (new URL(item).pathname !== '/' || /[?#]/.test(item)) {
-        throw new SettingError(
-          variable,
-          `lists origins only (scheme, host, port): ${shownValue(item)}`,
-        );
-      }
-      return origin;
-    });
-}
-
-/**
  * The file host's command line (`--port N`, `--host ADDR`, `--web DIR`, `--cache DIR`, each also
  * as `--name=value`), by option name. A missing or blank value is refused: it would mean every
  * interface, port 8080 or the current folder, none of which was asked for.
@@ -155,33 +70,18 @@ export function commandLineValues(argv) {
     if (value === undefined || (match[2] === undefined && value.startsWith('--'))) {
       throw new SettingError(`--${name}`, 'needs a value');
     }
-    if (value.trim() === '') throw new SettingError(`--${name}`, 'must not be blank');
+    if (unlessBlank(value) === undefined) throw new SettingError(`--${name}`, 'must not be blank');
     values[name] = value;
   }
   return values;
 }
 
-/** @returns {{ fileHost: string, bannerUnitId: string, interstitialUnitId: string, storeId: string }} */
-function readDefaults() {
-  return JSON.parse(readFileSync(new URL('../lib/config.defaults.json', import.meta.url), 'utf8'));
-}
-
-const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
-const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
-const STORE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-
 /**
- * @param {Record<string, string | undefined>} env
- * @param {string} variable
- * @param {RegExp} pattern
- * @param {string} what
+ * The defaults of every build setting (lib/config.defaults.json), which the bundle imports.
+ * @returns {import('../lib/settings/values.mjs').SettingDefaults}
  */
-function matching(env, variable, pattern, what) {
-  const value = unlessBlank(env[variable]);
-  if (value !== undefined && !pattern.test(value)) {
-    throw new SettingError(variable, `must be ${what}, not ${shownValue(value)}`);
-  }
-  return value;
+export function readDefaults() {
+  return JSON.parse(readFileSync(new URL('../lib/config.defaults.json', import.meta.url), 'utf8'));
 }
 
 /**
@@ -206,21 +106,14 @@ export function readSettings(
 ) {
   const defaults = readDefaults();
   const port = portSetting(env[portVariable], portVariable, defaultPort);
-  const fileHostValue =
-    unlessBlank(env.EXPO_PUBLIC_FILE_HOST) ?? defaultFileHost?.(port) ?? defaults.fileHost;
-  checkedOrigin(fileHostValue, 'EXPO_PUBLIC_FILE_HOST');
-  const fileHost = fileHostValue.replace(/\/+$/, '');
-  const privacyPage = unlessBlank(env.EXPO_PUBLIC_PRIVACY_URL) ?? `${fileHost}/privacy`;
-  checkedOrigin(privacyPage, 'EXPO_PUBLIC_PRIVACY_URL');
-  matching(env, 'EXPO_PUBLIC_BANNER_UNIT_ID', AD_UNIT, 'an ad unit id (ca-app-pub-…/…)');
-  matching(env, 'EXPO_PUBLIC_INTERSTITIAL_UNIT_ID', AD_UNIT, 'an ad unit id (ca-app-pub-…/…)');
-  matching(env, 'ADMOB_ANDROID_APP_ID', APP_ID, 'an AdMob app id (ca-app-pub-…~…)');
-  matching(env, 'EXPO_PUBLIC_STORE_ID', STORE_ID, 'an application id such as com.example.app');
-  matching(env, 'EXPO_PUBLIC_SIZED_IMAGES', /^(0|1|auto)$/, '0, 1 or auto');
+  const { fileHost, privacyUrl } = checkedSettingValues(env, {
+    ...defaults,
+    fileHost: defaultFileHost?.(port) ?? defaults.fileHost,
+  });
   const origins = unlessBlank(env.APP_ORIGINS);
   const appOrigins = origins === undefined ? undefined : checkedOriginList(origins, 'APP_ORIGINS');
   if (appOrigins?.length === 0) throw new SettingError('APP_ORIGINS', 'lists no origin');
-  return { port, fileHost, privacyPage, appOrigins };
+  return { port, fileHost, privacyPage: privacyUrl, appOrigins };
 }
 
 /**

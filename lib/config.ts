@@ -1,28 +1,28 @@
 import { Platform } from 'react-native';
 
 import defaults from '@/lib/config.defaults.json';
+import { settingValues } from '@/lib/settings/values.mjs';
 
 /**
  * Build-time configuration. Each value can be replaced with an EXPO_PUBLIC_* variable when the
- * bundle is built; Expo inlines only literal `process.env.EXPO_PUBLIC_…` reads, hence no loop.
+ * bundle is built; Expo inlines only literal `process.env.EXPO_PUBLIC_…` reads, hence each by name.
  */
-function pick(value: string | undefined, fallback: string): string {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : fallback;
-}
-
-function stripTrailingSlash(origin: string): string {
-  return origin.replace(/\/+$/, '');
-}
-
-export const bannerUnitId = pick(process.env.EXPO_PUBLIC_BANNER_UNIT_ID, defaults.bannerUnitId);
-export const interstitialUnitId = pick(
-  process.env.EXPO_PUBLIC_INTERSTITIAL_UNIT_ID,
-  defaults.interstitialUnitId,
+const values = settingValues(
+  {
+    EXPO_PUBLIC_FILE_HOST: process.env.EXPO_PUBLIC_FILE_HOST,
+    EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL,
+    EXPO_PUBLIC_BANNER_UNIT_ID: process.env.EXPO_PUBLIC_BANNER_UNIT_ID,
+    EXPO_PUBLIC_INTERSTITIAL_UNIT_ID: process.env.EXPO_PUBLIC_INTERSTITIAL_UNIT_ID,
+    EXPO_PUBLIC_STORE_ID: process.env.EXPO_PUBLIC_STORE_ID,
+    EXPO_PUBLIC_SIZED_IMAGES: process.env.EXPO_PUBLIC_SIZED_IMAGES,
+  },
+  defaults,
 );
 
+export const { bannerUnitId, interstitialUnitId } = values;
+
 /** The application's store identifier; also the Android application id. */
-export const storeId = pick(process.env.EXPO_PUBLIC_STORE_ID, defaults.storeId);
+export const storeId = values.storeId;
 
 /** The store's web page of the application `id`. */
 export function storePageUrlOf(id: string): string {
@@ -32,11 +32,9 @@ export function storePageUrlOf(id: string): string {
 export const storePageUrl = storePageUrlOf(storeId);
 
 /** Scheme and host of the file-hosting service, e.g. "https://files.example". */
-export const fileHost = stripTrailingSlash(
-  pick(process.env.EXPO_PUBLIC_FILE_HOST, defaults.fileHost),
-);
+export const fileHost = values.fileHost;
 
-export const privacyPolicyUrl = pick(process.env.EXPO_PUBLIC_PRIVACY_URL, `${fileHost}/privacy`);
+export const privacyPolicyUrl = values.privacyUrl;
 
 /**
  * Whether `host` is an address at which the project's own file host answers: the scripts that
@@ -68,7 +66,4 @@ export function sizedImagesFor(setting: string, host: string, os: string = Platf
   return isOwnFileHost(host, os);
 }
 
-export const sizedImages = sizedImagesFor(
-  pick(process.env.EXPO_PUBLIC_SIZED_IMAGES, defaults.sizedImages),
-  fileHost,
-);
+export const sizedImages = sizedImagesFor(values.sizedImages, fileHost);

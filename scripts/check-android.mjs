@@ -19,11 +19,14 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { browserOnlyIn, exportAndroid, isHermesBytecode, problemLines } from './androidBundle.mjs';
+import { readDefaults } from '../filehost/settings.mjs';
+import { BLOCKED_PERMISSIONS } from '../lib/androidPermissions.mjs';
+import { settingValues } from '../lib/settings/values.mjs';
 
 const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
 const root = fileURLToPath(new URL('..', import.meta.url));
-const defaults = JSON.parse(readFileSync(join(root, 'lib/config.defaults.json'), 'utf8'));
-const storeId = process.env.EXPO_PUBLIC_STORE_ID?.trim() || defaults.storeId;
+const defaults = readDefaults();
+const { storeId } = settingValues(process.env, defaults);
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const SCHEME = 'korvala';
 
@@ -32,17 +35,6 @@ const REQUESTED = [
   'android.permission.INTERNET',
   'android.permission.SET_WALLPAPER',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-];
-/** Declared by the template or by libraries; each must be removed when the manifests are merged. */
-const REMOVED = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-  'android.permission.READ_MEDIA_VIDEO',
-  'android.permission.READ_MEDIA_AUDIO',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
 ];
 /**
  * What merging the app's manifest with the linked libraries' own gives: the network state for the
@@ -164,7 +156,7 @@ async function checkMainManifest(project, label, admobAppId) {
     `${label}: storage permission up to API 29 only, over the libraries' own limit`,
   );
   const removedNames = new Set(removed.map((p) => p['android:name']));
-  for (const name of REMOVED)
+  for (const name of BLOCKED_PERMISSIONS)
     check(removedNames.has(name), `${label}: ${name} is removed from the merge`);
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);

@@ -1,10 +1,11 @@
 import defaults from '@/lib/config.defaults.json';
+import { checkedSettingValues, SettingError } from '@/lib/settings/checks.mjs';
 import {
   appVariant,
   assertReleasable,
   releaseProblems,
   releaseSettings,
-} from '@/lib/releaseConfig.mjs';
+} from '@/lib/settings/release.mjs';
 
 /** Settings a real release could have: https everywhere, one publisher's own ids. */
 const REAL = {
@@ -115,5 +116,38 @@ describe('a production build', () => {
 
   test.each(['development', 'preview'] as const)('a %s build keeps the defaults', (variant) => {
     expect(() => assertReleasable(variant, releaseSettings({}, defaults))).not.toThrow();
+  });
+});
+
+describe('a production build refuses every address a build refuses', () => {
+  test('what it accepts, a build accepts', () => {
+    expect(releaseProblems(releaseSettings(REAL, defaults))).toEqual([]);
+    expect(() => checkedSettingValues(REAL, defaults)).not.toThrow();
+  });
+
+  test.each([
+    ['EXPO_PUBLIC_FILE_HOST', 'https://user:pw@files.example'],
+    ['EXPO_PUBLIC_FILE_HOST', 'https://@files.example'],
+    ['EXPO_PUBLIC_FILE_HOST', 'https://*.files.example'],
+    ['EXPO_PUBLIC_FILE_HOST', 'https://%2A.example'],
+    ['EXPO_PUBLIC_FILE_HOST', 'https://[::1]:8443'],
+    ['EXPO_PUBLIC_FILE_HOST', 'https://files.example?x=1'],
+    ['EXPO_PUBLIC_FILE_HOST', 'https://files.example,https://other.example'],
+    ['EXPO_PUBLIC_PRIVACY_URL', 'https://user@korvala.example/privacy'],
+    ['EXPO_PUBLIC_PRIVACY_URL', 'https://*.korvala.example/privacy'],
+    ['EXPO_PUBLIC_PRIVACY_URL', 'https://korvala.example/privacy#policy'],
+  ])('%s=%p, with the same message', (variable, value) => {
+    const build = () => checkedSettingValues({ ...REAL, [variable]: value }, defaults);
+    expect(build).toThrow(SettingError);
+    let message = '';
+    try {
+      build();
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(new RegExp(`^${variable} `));
+    expect(releaseProblems(releaseSettings({ ...REAL, [variable]: value }, defaults))).toEqual([
+      message,
+    ]);
   });
 });

@@ -1,10 +1,13 @@
 // @ts-check
 /**
- * Build variants and the settings a production build refuses. Read by app.config.ts when the
- * Expo config resolves and by the Android project check, in Node, never in the app bundle: plain
- * JavaScript, since the config loader does not compile the files a TypeScript config imports.
+ * Build variants and the settings a production build refuses: every check a build makes, and
+ * then its own. Read by app.config.ts when the Expo config resolves and by the Android project
+ * check, in Node, never in the app bundle: plain JavaScript, since the config loader does not
+ * compile the files a TypeScript config imports.
  */
+import { ADMOB_APP_ID, AD_UNIT_ID, checkedOrigin, SettingError } from './checks.mjs';
 import { shownValue } from './shownValue.mjs';
+import { settingValues, unlessBlank } from './values.mjs';
 
 /** @typedef {'development' | 'preview' | 'production'} AppVariant */
 
@@ -17,7 +20,7 @@ export const APP_VARIANTS = ['development', 'preview', 'production'];
  * @returns {AppVariant}
  */
 export function appVariant(value) {
-  const name = value?.trim() || 'development';
+  const name = unlessBlank(value) ?? 'development';
   const variant = APP_VARIANTS.find((known) => known === name);
   if (!variant) {
     throw new Error(
@@ -39,52 +42,46 @@ export function appVariant(value) {
  */
 
 /**
- * @typedef {{ fileHost: string, admobAppId: string, bannerUnitId: string,
- *   interstitialUnitId: string }} SettingDefaults
- * @typedef {Record<string, string | undefined>} Environment
- */
-
-/**
- * A blank variable counts as unset, as it does in the app's own configuration.
- * @param {Environment} env
- * @param {string} name
- * @param {string} fallback
- */
-const read = (env, name, fallback) => env[name]?.trim() || fallback;
-
-/**
  * The settings as the build will use them: each variable, or its default when unset.
- * @param {Environment} env
- * @param {SettingDefaults} defaults
+ * @param {import('./values.mjs').Environment} env
+ * @param {import('./values.mjs').SettingDefaults} defaults
  * @returns {ReleaseSettings}
  */
 export function releaseSettings(env, defaults) {
-  const fileHost = read(env, 'EXPO_PUBLIC_FILE_HOST', defaults.fileHost).replace(/\/+$/, '');
+  const values = settingValues(env, defaults);
   return {
-    EXPO_PUBLIC_FILE_HOST: fileHost,
-    EXPO_PUBLIC_PRIVACY_URL: read(env, 'EXPO_PUBLIC_PRIVACY_URL', `${fileHost}/privacy`),
-    ADMOB_ANDROID_APP_ID: read(env, 'ADMOB_ANDROID_APP_ID', defaults.admobAppId),
-    EXPO_PUBLIC_BANNER_UNIT_ID: read(env, 'EXPO_PUBLIC_BANNER_UNIT_ID', defaults.bannerUnitId),
-    EXPO_PUBLIC_INTERSTITIAL_UNIT_ID: read(
-      env,
-      'EXPO_PUBLIC_INTERSTITIAL_UNIT_ID',
-      defaults.interstitialUnitId,
-    ),
+    EXPO_PUBLIC_FILE_HOST: values.fileHost,
+    EXPO_PUBLIC_PRIVACY_URL: values.privacyUrl,
+    ADMOB_ANDROID_APP_ID: values.admobAppId,
+    EXPO_PUBLIC_BANNER_UNIT_ID: values.bannerUnitId,
+    EXPO_PUBLIC_INTERSTITIAL_UNIT_ID: values.interstitialUnitId,
   };
 }
 
 /** Google's sample publisher: its app id and every one of its ad units are for testing only. */
 const SAMPLE_PUBLISHER = '3940256099942544';
-const APP_ID = /^ca-app-pub-(\d{16})~\d{10}$/;
-const UNIT_ID = /^ca-app-pub-(\d{16})\/\d{10}$/;
 
-/** @param {string} address */
-function isHttps(address) {
+/**
+ * What keeps `address` from serving a release, or undefined: it must be https, and then pass the
+ * check every build makes.
+ * @param {string} address
+ * @param {string} variable
+ */
+function addressProblem(address, variable) {
+  let https;
   try {
-    return new URL(address).protocol === 'https:';
+    https = new URL(address).protocol === 'https:';
   } catch {
-    return false;
+    https = false;
   }
+  if (!https) return `${variable} must be an https address, not ${shownValue(address)}`;
+  try {
+    checkedOrigin(address, variable);
+  } catch (error) {
+    if (error instanceof SettingError) return error.message;
+    throw error;
+  }
+  return undefined;
 }
 
 /**
@@ -98,13 +95,12 @@ export function releaseProblems(settings) {
   /** @type {string[]} */
   const problems = [];
   for (const name of /** @type {const} */ (['EXPO_PUBLIC_FILE_HOST', 'EXPO_PUBLIC_PRIVACY_URL'])) {
-    if (!isHttps(settings[name])) {
-      problems.push(`${name} must be an https address, not ${shownValue(settings[name])}`);
-    }
+    const problem = addressProblem(settings[name], name);
+    if (problem !== undefined) problems.push(problem);
   }
 
   const appId = settings.ADMOB_ANDROID_APP_ID;
-  const appPublisher = APP_ID.exec(appId)?.[1];
+  const appPublisher = ADMOB_APP_ID.exec(appId)?.[1];
   if (appPublisher === undefined) {
     problems.push(
       `ADMOB_ANDROID_APP_ID must be an AdMob app id (ca-app-pub-<16 digits>~<10 digits>), not ${shownValue(appId)}`,
@@ -118,7 +114,7 @@ export function releaseProblems(settings) {
     'EXPO_PUBLIC_INTERSTITIAL_UNIT_ID',
   ])) {
     const unitId = settings[name];
-    const publisher = UNIT_ID.exec(unitId)?.[1];
+    const publisher = AD_UNIT_ID.exec(unitId)?.[1];
     if (publisher === undefined) {
       problems.push(
         `${name} must be an AdMob ad unit id (ca-app-pub-<16 digits>/<10 digits>), not ${shownValue(unitId)}`,
