@@ -8,14 +8,27 @@
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { FILE_ID_PATTERN } from '../lib/fileLinks.mjs';
+
+/** A file id, as a piece of a longer pattern. */
+const ID = FILE_ID_PATTERN.source.replace(/^\^|\$$/g, '');
 /** A cached drawing: version, file id, the width of a sized copy. */
-const CACHED = /^wallpaper-v(\d+)-[A-Za-z0-9_-]{33}(?:-w\d+)?\.jpg$/;
+const CACHED = new RegExp(`^wallpaper-v(\\d+)-${ID}(?:-w\\d+)?\\.jpg$`);
 /** A file being written (then renamed to its cached name): the writer's process id, its clock. */
-const WRITING = /^wallpaper-v\d+-[A-Za-z0-9_-]{33}(?:-w\d+)?\.jpg\.(\d+)\.(\d+)\.tmp$/;
+const WRITING = new RegExp(`^wallpaper-v\\d+-${ID}(?:-w\\d+)?\\.jpg\\.(\\d+)\\.(\\d+)\\.tmp$`);
 const PROBE = /^wallpaper-probe\.(\d+)\.(\d+)\.tmp$/;
 
 /** A half-written file this old is a leftover even if its writer's process id is taken again. */
 const STALE_WRITE_MS = 10 * 60_000;
+
+/**
+ * The name a drawing is kept under in the folder.
+ * @param {number} version of the drawing (ART_VERSION)
+ * @param {string} id a well-formed file id
+ * @param {number | null} width of a sized copy, or null for the full wallpaper
+ */
+export const cachedName = (version, id, width) =>
+  `wallpaper-v${version}-${id}${width === null ? '' : `-w${width}`}.jpg`;
 
 /**
  * The name a drawing is written under before it is renamed to `file`.

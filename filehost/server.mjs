@@ -2,9 +2,9 @@
 /**
  * A local stand-in for the public file-hosting service the catalog links point at, and the
  * server of the web build. It answers share links the way the real service does (a redirect to a
- * direct-download URL) and draws each wallpaper on first request, so no image files live in the
- * repository. `/uc?export=view&id=<id>&w=<W>` answers a copy W pixels wide (W one of
- * SIZED_WIDTHS) for the grid's tiles.
+ * view link), view links with the images of the store (imageStore.mjs), which draws each
+ * wallpaper on first request so no image files live in the repository, and sized links with a
+ * copy that narrow for the grid's tiles; every other path with the app's files.
  *
  *   node filehost/server.mjs [--port N] [--host ADDR] [--web DIR] [--cache DIR]
  *
@@ -14,16 +14,13 @@
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ART_VERSION } from './art.mjs';
-import { cannotWrite, removeLeftovers, writingName } from './cacheFolder.mjs';
-import { etagOf } from './etag.mjs';
+import { DrawingTimeout, openImageStore, PoolClosed } from './imageStore.mjs';
 import { contentSecurityPolicy, inlineScriptHashes, originsFromEnv } from './policy.mjs';
-import { createDrawingPool, DrawingTimeout, PoolClosed } from './renderPool.mjs';
 import {
   checkedOrigin,
   commandLineValues,
@@ -31,12 +28,20 @@ import {
   readSettings,
   SettingError,
 } from './settings.mjs';
-import { SIZED_WIDTHS } from './sized.mjs';
+import {
+  FILE_ID_PATTERN,
+  fileIdOfViewQuery,
+  SHARE_PATH_PATTERN,
+  sizedWidthOfViewQuery,
+  VIEW_PATH,
+  viewLinkOf,
+} from '../lib/fileLinks.mjs';
 
 /** @typedef {import('./faults.mjs').FaultSwitches} FaultSwitches */
 /** @typedef {import('./faults.mjs').FaultKind} FaultKind */
 /** @typedef {import('./policy.mjs').AppOrigins} AppOrigins */
-/** @typedef {import('./renderPool.mjs').DrawingPool} DrawingPool */
+/** @typedef {import('./imageStore.mjs').ImageStore} ImageStore */
+/** @typedef {import('./imageStore.mjs').StoredImage} StoredImage */
 
 /**
  * @typedef {object} FileHostOptions
@@ -70,22 +75,12 @@ import { SIZED_WIDTHS } from './sized.mjs';
  * @property {() => Promise<void>} close stops listening and drops open connections
  * @property {FaultSwitches | undefined} faults
  * @property {RequestRecord[]} requests every answered request, oldest first (the last 5000)
- * @property {Pick<DrawingPool, 'state'>} drawing what the drawing process has in hand
+ * @property {Pick<ImageStore, 'state'>} drawing what the drawing process has in hand
  */
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-const CATALOG_FILE = path.join(HERE, '..', 'lib', 'catalog.json');
-const PRIVACY_FILE = path.join(HERE, 'privacy.html');
+const PRIVACY_FILE = fileURLToPath(new URL('privacy.html', import.meta.url));
 
-const ID_PATTERN = /^[A-Za-z0-9_-]{33}$/;
-const SHARE_PATH = /^\/file\/d\/([^/]*)\/view$/;
 const MAX_RECORDS = 5000;
-/**
- * The most recently used images, about a hundred full ones with their tile copies; the rest (all
- * of them together are about 60 MB) are read from the disk cache again, which the system keeps in
- * its own memory without counting it against this process.
- */
-const DEFAULT_MEMORY_BYTES = 24 * 1024 * 1024;
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -183,17 +178,6 @@ const INTERSTITIAL_HTML =
   '<!doctype html><html><head><meta charset="utf-8"><title>Download warning</title></head>' +
   '<body><p>This file cannot be previewed. Sign in or try again later.</p></body></html>';
 
-/** @returns {Promise<Set<string>>} ids of every file the catalog links to */
-async function loadCatalogIds() {
-  /** @type {Record<string, string[]>} */
-  const catalog = JSON.parse(await readFile(CATALOG_FILE, 'utf8'));
-  const ids = new Set();
-  for (const list of Object.values(catalog)) {
-    for (const link of list) ids.add(link.split('/')[5]);
-  }
-  return ids;
-}
-
 /**
  * If-None-Match uses weak comparison: W/"x" matches "x".
  * @param {string | undefined} header
@@ -210,164 +194,6 @@ function matchesEtag(header, etag) {
 
 /** A drawing given up: the client may ask again in a few seconds. */
 const RETRY_AFTER_S = '5';
-
-/**
- * The width a view link asks for: null for the full image, a number for a sized copy, or
- * undefined when the request names a width that is not one of the steps (or names several).
- * @param {URLSearchParams} query
- * @returns {number | null | undefined}
- */
-function requestedWidth(query) {
-  const values = query.getAll('w');
-  if (values.length === 0) return null;
-  if (values.length > 1) return undefined;
-  // Compared as text, so "0240", "240.0" and " 240" are refused as well.
-  return SIZED_WIDTHS.find((w) => String(w) === values[0]);
-}
-
-/** @typedef {{ bytes: Buffer, etag: string }} StoredImage */
-
-/**
- * Rendered wallpapers and their sized copies, on disk under names made only from validated ids
- * and widths, and the most recently used of them in memory up to `memoryBytes`. One render per
- * file even when many requests for it arrive before the first finishes. A file read from disk is
- * served only once it has decoded whole, checked once per file and process.
- * @param {string} cacheDir
- * @param {number} memoryBytes
- * @param {DrawingPool} pool
- * @param {boolean} writable false: the folder takes no new files, so drawings live in memory only
- */
-function createImageStore(cacheDir, memoryBytes, pool, writable) {
-  /** @type {Map<string, Promise<StoredImage>>} renders and disk reads under way */
-  const inflight = new Map();
-  /** @type {Map<string, StoredImage>} least recently used first */
-  const memory = new Map();
-  /** @type {Map<string, string>} the ETag of each file this process found whole or wrote */
-  const whole = new Map();
-  let held = 0;
-  let dirReady = /** @type {Promise<unknown> | null} */ (null);
-
-  /** @param {string} key */
-  const fileOf = (key) => path.join(cacheDir, `wallpaper-v${ART_VERSION}-${key}.jpg`);
-
-  /**
-   * @param {string} key cache key, made from a checked id and width
-   * @param {number | null} width
-   * @param {() => Promise<Buffer>} render
-   * @returns {Promise<StoredImage & { kept: boolean }>}
-   */
-  async function load(key, width, render) {
-    const file = fileOf(key);
-    let damaged = false;
-    /** @type {Buffer | null} */
-    let found = null;
-    try {
-      found = await readFile(file);
-    } catch (error) {
-      // Anything else in its place (a folder, a file we may not read) is drawn again too.
-      damaged = /** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT';
-    }
-    if (found) {
-      const etag = etagOf(found);
-      // A file damaged by hand, by a full disk or cut short gets drawn again rather than served.
-      if (whole.get(key) === etag || (await pool.isWhole(found, width))) {
-        whole.set(key, etag);
-        return { bytes: found, etag, kept: true };
-      }
-      damaged = true;
-    }
-    const bytes = await render();
-    const etag = etagOf(bytes);
-    // Without a folder to keep it in, memory is its only place (and the next request's).
-    if (!writable) return { bytes, etag, kept: true };
-    try {
-      dirReady ??= mkdir(cacheDir, { recursive: true });
-      await dirReady;
-      if (damaged) await rm(file, { recursive: true, force: true });
-      // Write then rename, so a reader never sees half a file.
-      const temp = writingName(file);
-      await writeFile(temp, bytes);
-      await rename(temp, file);
-    } catch (error) {
-      // The drawing is good even when the cache cannot keep it; the next request draws again.
-      console.error(`file host: could not cache ${key}: ${/** @type {Error} */ (error).message}`);
-      dirReady = null;
-      return { bytes, etag, kept: false };
-    }
-    whole.set(key, etag);
-    return { bytes, etag, kept: true };
-  }
-
-  /**
-   * @param {string} key
-   * @param {StoredImage} image
-   */
-  function remember(key, image) {
-    if (image.bytes.length > memoryBytes) return;
-    memory.set(key, image);
-    held += image.bytes.length;
-    for (const [oldKey, old] of memory) {
-      if (held <= memoryBytes) break;
-      memory.delete(oldKey);
-      held -= old.bytes.length;
-    }
-  }
-
-  /**
-   * @param {string} key
-   * @param {number | null} width
-   * @param {() => Promise<Buffer>} render
-   * @returns {Promise<StoredImage>}
-   */
-  function cached(key, width, render) {
-    const hit = memory.get(key);
-    if (hit) {
-      memory.delete(key);
-      memory.set(key, hit);
-      return Promise.resolve(hit);
-    }
-    let entry = inflight.get(key);
-    if (!entry) {
-      const loading = load(key, width, render);
-      entry = loading.then(({ bytes, etag }) => ({ bytes, etag }));
-      inflight.set(key, entry);
-      loading.then(
-        (image) => {
-          inflight.delete(key);
-          // One the disk could not keep is drawn again next time, which retries the disk too.
-          if (image.kept) remember(key, { bytes: image.bytes, etag: image.etag });
-        },
-        // Failures are forgotten, so a later request retries.
-        () => inflight.delete(key),
-      );
-    }
-    return entry;
-  }
-
-  /**
-   * @param {string} id already checked against ID_PATTERN
-   * @param {number | null} [width] one of SIZED_WIDTHS, or null for the full image
-   * @returns {Promise<StoredImage>}
-   */
-  function get(id, width = null) {
-    if (width === null) return cached(id, null, () => pool.draw({ kind: 'full', id }));
-    return cached(`${id}-w${width}`, width, async () => {
-      const full = await get(id);
-      // The drawing process reads a full image that is on disk itself, rather than be sent a copy
-      // of it; one that has gone from there since is sent after all.
-      if (whole.get(id) === full.etag) {
-        try {
-          return await pool.draw({ kind: 'sized', full: fileOf(id), etag: full.etag, width });
-        } catch (error) {
-          if (error instanceof DrawingTimeout) throw error;
-        }
-      }
-      return pool.draw({ kind: 'sized', full: full.bytes, width });
-    });
-  }
-
-  return { get };
-}
 
 /**
  * @param {http.ServerResponse} res
@@ -442,7 +268,7 @@ export async function startFileHost({
   host = '127.0.0.1',
   webRoot = null,
   cacheDir = '.filehost-cache',
-  memoryBytes = DEFAULT_MEMORY_BYTES,
+  memoryBytes = undefined,
   origins = {},
   appOrigins = undefined,
   socketIdleMs = SOCKET_IDLE_MS,
@@ -450,7 +276,6 @@ export async function startFileHost({
   faults = undefined,
 } = {}) {
   const framers = appOrigins?.map((origin) => checkedOrigin(origin, 'An app origin'));
-  const ids = await loadCatalogIds();
   const privacyPage = await readFile(PRIVACY_FILE);
   const privacyEtag = `"${createHash('sha256').update(privacyPage).digest('base64url').slice(0, 32)}"`;
   const root = webRoot ? await realpath(path.resolve(webRoot)) : null;
@@ -461,16 +286,7 @@ export async function startFileHost({
     ? await readFile(path.join(root, 'index.html'), 'utf8').catch(() => '')
     : '';
   const appPolicy = contentSecurityPolicy(origins, inlineScriptHashes(indexPage));
-  const cacheRoot = path.resolve(cacheDir);
-  await removeLeftovers(cacheRoot, ART_VERSION);
-  const unwritable = await cannotWrite(cacheRoot);
-  if (unwritable) {
-    console.error(
-      `file host: cannot write into the cache folder ${cacheRoot} (${unwritable.code ?? unwritable.message}); drawings are kept in memory only`,
-    );
-  }
-  const pool = createDrawingPool({ timeLimitMs: drawingTimeLimitMs });
-  const images = createImageStore(cacheRoot, memoryBytes, pool, !unwritable);
+  const images = await openImageStore({ cacheDir, memoryBytes, drawingTimeLimitMs });
 
   /** @type {RequestRecord[]} */
   const requests = [];
@@ -497,12 +313,10 @@ export async function startFileHost({
     // show them, even one that isolates itself.
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-    const id = query.get('id') ?? '';
-    const width = requestedWidth(query);
-    if (query.get('export') !== 'view' || !ID_PATTERN.test(id) || width === undefined) {
-      return sendText(res, 400, 'Bad request');
-    }
-    if (!ids.has(id)) return sendText(res, 404, 'File not found');
+    const id = fileIdOfViewQuery(query);
+    const width = sizedWidthOfViewQuery(query);
+    if (id === undefined || width === undefined) return sendText(res, 400, 'Bad request');
+    if (!images.has(id)) return sendText(res, 404, 'File not found');
 
     const fault = faults?.get(id);
     if (fault === '404') return sendText(res, 404, 'File not found');
@@ -641,15 +455,15 @@ export async function startFileHost({
     const rawPath = q === -1 ? target : target.slice(0, q);
     const query = new URLSearchParams(q === -1 ? '' : target.slice(q + 1));
 
-    if (rawPath === '/uc') return serveImage(res, query);
+    if (rawPath === VIEW_PATH) return serveImage(res, query);
 
-    const share = SHARE_PATH.exec(rawPath);
+    const share = SHARE_PATH_PATTERN.exec(rawPath);
     if (share) {
       const id = share[1] ?? '';
-      if (!ID_PATTERN.test(id)) return sendText(res, 400, 'Bad request');
-      if (!ids.has(id)) return sendText(res, 404, 'File not found');
+      if (!FILE_ID_PATTERN.test(id)) return sendText(res, 400, 'Bad request');
+      if (!images.has(id)) return sendText(res, 404, 'File not found');
       res.writeHead(302, {
-        Location: `/uc?export=view&id=${id}`,
+        Location: viewLinkOf('', id),
         'Cache-Control': 'no-store',
         'Content-Length': 0,
       });
@@ -720,12 +534,12 @@ export async function startFileHost({
     port: boundPort,
     faults,
     requests,
-    drawing: { state: pool.state },
+    drawing: { state: images.state },
     close: () =>
       new Promise((resolve, reject) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
-        pool.close();
+        images.close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

@@ -5,14 +5,11 @@
  */
 import { loadSharp } from './lazySharp.mjs';
 
-/** Widths of the copies a tile may ask for; anything else is refused. */
-export const SIZED_WIDTHS = Object.freeze([240, 360, 480, 540, 720]);
-
 /**
  * A JPEG `width` pixels wide with the full image's proportions. Made in the drawing process
  * (renderWorker.mjs), like the wallpaper itself.
  * @param {Buffer} full JPEG of the full wallpaper
- * @param {number} width one of SIZED_WIDTHS
+ * @param {number} width one of the link form's SIZED_WIDTHS (lib/fileLinks.mjs)
  * @returns {Promise<Buffer>}
  */
 export function renderSized(full, width) {

@@ -98,6 +98,20 @@ export function fileIdOfViewQuery(query) {
 }
 
 /**
+ * The width a view request's query asks for: null for the full image, one of SIZED_WIDTHS for a
+ * sized copy, or undefined when it names another width (or several).
+ * @param {URLSearchParams} query
+ * @returns {number | null | undefined}
+ */
+export function sizedWidthOfViewQuery(query) {
+  const values = query.getAll('w');
+  if (values.length === 0) return null;
+  if (values.length > 1) return undefined;
+  // Compared as text, so "0240", "240.0" and " 240" are refused as well.
+  return SIZED_WIDTHS.find((w) => String(w) === values[0]);
+}
+
+/**
  * Whether `url` asks for a file host's image (its id not yet checked).
  * @param {URL} url
  */

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 import { STYLES, styleOf } from '../filehost/art.mjs';
 import { createRng } from '../filehost/prng.mjs';
+import { shareLinkOf } from '../lib/fileLinks.mjs';
 
 const OUT = fileURLToPath(new URL('../lib/catalog.json', import.meta.url));
 const HOST = 'http://localhost:8080';
@@ -40,7 +41,7 @@ function makeId() {
 }
 
 /** @param {string} id */
-const shareLink = (id) => `${HOST}/file/d/${id}/view?usp=sharing`;
+const shareLink = (id) => shareLinkOf(HOST, id);
 
 const seen = new Set();
 /** @type {string[]} */

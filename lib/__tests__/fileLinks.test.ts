@@ -7,6 +7,7 @@ import {
   isViewRequest,
   shareLinkOf,
   sizedLinkOf,
+  sizedWidthOfViewQuery,
   viewLinkOf,
 } from '@/lib/fileLinks.mjs';
 
@@ -46,6 +47,19 @@ describe('the file host link form', () => {
     for (const query of ['export=download&id=' + ID, 'export=view&id=abc', 'export=view']) {
       expect(fileIdOfViewQuery(new URLSearchParams(query))).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['', null],
+    ['w=240', 240],
+    ['w=720', 720],
+    ['w=300', undefined],
+    ['w=0240', undefined],
+    ['w=240.0', undefined],
+    ['w=240&w=240', undefined],
+    ['w=', undefined],
+  ])('reads the width of the query "%s" as %s', (query, width) => {
+    expect(sizedWidthOfViewQuery(new URLSearchParams(`export=view&id=${ID}&${query}`))).toBe(width);
   });
 
   it("tells the host's own paths from the app's pages", () => {

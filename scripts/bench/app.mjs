@@ -5,7 +5,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { devices } from '@playwright/test';
 
-
 import { pictureCoverage } from './coverage.mjs';
 import {
   armTapProbe,
