@@ -2,11 +2,11 @@
 import vm from 'node:vm';
 
 import { createPreferencesService } from '@/lib/platform/preferences/store';
-import type * as WebStoredLook from '@/lib/ui/storedLook';
+import type * as WebStoredLook from '@/lib/web/storedLook';
 import { firstPaintScript } from '@/scripts/webBuild.mjs';
 
 // The browser's side (jest resolves the Android one, storedLook.native.ts, first).
-const { storedLookColour } = jest.requireActual<typeof WebStoredLook>('../ui/storedLook.ts');
+const { storedLookColour } = jest.requireActual<typeof WebStoredLook>('../web/storedLook.ts');
 
 /** The look the page's first paint gives a stored `dark` text (null: nothing stored). */
 function firstPaintLook(stored: string | null): string | undefined {

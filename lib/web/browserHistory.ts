@@ -36,7 +36,6 @@ interface OpenLayer {
 let layers: OpenLayer[] = [];
 /** The layer over everything, whose entry stays on top while pages and layers open beneath it. */
 let topLayer: { close(): void } | undefined;
-let ignoredPops = 0;
 let installed = false;
 /** The page whose entry the browser shows, and that entry's place. */
 let shownId: string | undefined;
@@ -143,10 +142,9 @@ function install(): void {
       landing();
       return;
     }
-    if (ignoredPops > 0) {
-      ignoredPops--;
-      return;
-    }
+    // No pop is skipped as the app's own: the app's step back past a closed layer's entry lands on
+    // the entry beneath it, where nothing is left to close, so the step needs no handling, and a
+    // Back the person presses meanwhile is handled by the entry it lands on like any other.
     if (entry.closed) {
       // The entry of a layer that is gone: on past it, the way the browser came.
       if (cameBack) window.history.back();
@@ -368,8 +366,6 @@ function leaveClosedEntry(): void {
     window.location.pathname + window.location.search,
   );
   setTimeout(() => {
-    if (!currentEntry().closed) return;
-    ignoredPops++;
-    window.history.back();
+    if (currentEntry().closed) window.history.back();
   }, 0);
 }
