@@ -68,3 +68,26 @@ test.each([
   expect(firstPaintLook(stored)).toBe(look);
   expect(appLook(stored)).toBe(look);
 });
+
+test.each([
+  ['true', 'dark'],
+  ['false', 'light'],
+])(
+  'a stored dark of %j gives the page the %s look’s colour in the first paint as in the app',
+  (stored) => {
+    const documentElement = { style: {} as Record<string, string>, setAttribute: () => {} };
+    vm.runInNewContext(firstPaintScript(), {
+      localStorage: { getItem: (key: string) => (key === 'dark' ? stored : null) },
+      document: { documentElement, querySelector: () => null },
+      navigator: {},
+      addEventListener: () => {},
+    });
+    const global = window as unknown as { localStorage?: unknown };
+    global.localStorage = { getItem: (key: string) => (key === 'dark' ? stored : null) };
+    try {
+      expect(documentElement.style.backgroundColor).toBe(storedLookColour());
+    } finally {
+      delete global.localStorage;
+    }
+  },
+);
