@@ -20,7 +20,6 @@ import { statusBar } from '@/lib/platform/statusbar';
 import { Splash, startRun } from '@/lib/splash';
 import { AppColumn } from '@/lib/ui/appColumn';
 import { DialogFade } from '@/lib/ui/DialogFade';
-import { installFocusRing } from '@/lib/ui/focusRing';
 import { GestureRoot } from '@/lib/ui/GestureRoot';
 import { loadIconFonts } from '@/lib/ui/iconFonts';
 import { InertWhenCovered } from '@/lib/ui/InertWhenCovered';
@@ -32,6 +31,7 @@ import {
   returnedByHistory,
 } from '@/lib/web/browserHistory';
 import { installDocumentStyle } from '@/lib/web/documentStyle';
+import { installFocusRing } from '@/lib/web/focusRing';
 import { dropServiceWorkersInDevelopment } from '@/lib/web/serviceWorker';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -8,6 +8,14 @@
  *   of an earlier visit) first goes back to that first entry and starts the app there, at the
  *   address it was reloaded on: the entries of the pages the reload forgot would only be dead
  *   Back presses.
+ *
+ * React Navigation writes its entries with the page's `history.pushState` and `replaceState` and
+ * keeps its record of them in memory: an entry it writes holds its own key alone, one it replaces
+ * loses whatever else it held, and it has no option to add to them. So both are wrapped here, for
+ * what that record cannot carry: an entry's place and the tab beneath its page (for a reload or a
+ * return from an earlier visit, which that record does not survive), the open layers an entry
+ * stands for (kept when the navigator replaces it), the entry of the layer over everything (kept
+ * above a page opened beneath it), and a closed layer's entry (taken by the next page instead).
  */
 import type { NavigationState } from '@react-navigation/native';
 
