@@ -99,6 +99,7 @@ module.exports = defineConfig([
           patterns: [
             relativeImports,
             { group: ['@/lib/ui/*'], message: 'A platform service must not depend on lib/ui.' },
+            { group: ['@/lib/web/*'], message: 'A platform service must not depend on lib/web.' },
           ],
         },
       ],

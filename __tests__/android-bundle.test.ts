@@ -12,7 +12,7 @@ describe('the app as Android loads it', () => {
         });
       }
       expect(require.resolve('@/lib/focus/focusLayer')).toMatch(/focusLayer\.native\.ts$/);
-      expect(require.resolve('@/lib/ui/serviceWorker')).toMatch(/serviceWorker\.native\.ts$/);
+      expect(require.resolve('@/lib/web/serviceWorker')).toMatch(/serviceWorker\.native\.ts$/);
       expect(() => require('@/lib/main')).not.toThrow();
     });
   });
@@ -22,14 +22,17 @@ describe('the check of the exported bundle', () => {
   const APP = [
     '/node_modules/react-native/index.js',
     '/lib/pages.tsx',
-    '/lib/ui/serviceWorker.native.ts',
+    '/lib/web/serviceWorker.native.ts',
+    '/lib/web/browserHistory.native.ts',
   ];
 
   test.each([
     ['/node_modules/focus-trap/dist/focus-trap.js', 'focus-trap'],
     ['/node_modules/tabbable/dist/index.js', 'tabbable'],
     ['/lib/focus/focusLayer.ts', 'the web keyboard layers'],
-    ['/lib/ui/serviceWorker.ts', 'the service-worker code'],
+    ['/lib/web/serviceWorker.ts', 'the service-worker code'],
+    ['/lib/web/browserHistory.ts', 'the browser-only glue'],
+    ['/lib/web/storedLook.ts', 'the browser-only glue'],
     ['/node_modules/workbox-window/build/workbox-window.prod.es5.mjs', 'the service-worker code'],
   ])('finds %s', (source, what) => {
     expect(browserOnlyIn([...APP, source])).toEqual([`${what} (${source})`]);

@@ -9,12 +9,14 @@ import {
 import catalog from '@/lib/catalog.json';
 import { fileHost } from '@/lib/config';
 import { catalogFileIds, fileIdOfViewLink, viewLinkOf } from '@/lib/fileLinks.mjs';
-import { DIALOG_ROUTES, type RootStackParamList, type RouteName } from '@/lib/navigation';
-import { entryTabBeneath } from '@/lib/ui/browserHistory';
-
-/** The home page's tabs that have an address of their own; Newest is the home address itself. */
-export const TAB_ADDRESSES = ['trending', 'popular', 'random'] as const;
-export type TabAddress = (typeof TAB_ADDRESSES)[number];
+import {
+  DIALOG_ROUTES,
+  type RootStackParamList,
+  type RouteName,
+  TAB_ADDRESSES,
+  type TabAddress,
+} from '@/lib/navigation';
+import { entryTabBeneath } from '@/lib/web/browserHistory';
 
 /** The app's own link scheme on Android: `korvala://wallpaper/<file id>` and so on. */
 export const APP_SCHEME = 'korvala';

@@ -19,20 +19,20 @@ import { log } from '@/lib/platform/log';
 import { statusBar } from '@/lib/platform/statusbar';
 import { Splash, startRun } from '@/lib/splash';
 import { AppColumn } from '@/lib/ui/appColumn';
-import {
-  openTopHistoryLayer,
-  prepareBrowserHistory,
-  returnedByHistory,
-} from '@/lib/ui/browserHistory';
 import { DialogFade } from '@/lib/ui/DialogFade';
-import { installDocumentStyle } from '@/lib/ui/documentStyle';
-import { installFocusRing } from '@/lib/ui/focusRing';
 import { GestureRoot } from '@/lib/ui/GestureRoot';
 import { loadIconFonts } from '@/lib/ui/iconFonts';
 import { InertWhenCovered } from '@/lib/ui/InertWhenCovered';
 import { useReducedMotion } from '@/lib/ui/reducedMotion';
-import { dropServiceWorkersInDevelopment } from '@/lib/ui/serviceWorker';
 import { SnackBarHost } from '@/lib/ui/snackbar';
+import {
+  openTopHistoryLayer,
+  prepareBrowserHistory,
+  returnedByHistory,
+} from '@/lib/web/browserHistory';
+import { installDocumentStyle } from '@/lib/web/documentStyle';
+import { installFocusRing } from '@/lib/web/focusRing';
+import { dropServiceWorkersInDevelopment } from '@/lib/web/serviceWorker';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

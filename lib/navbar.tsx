@@ -17,11 +17,11 @@ import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } 
 import { HOME_TABS } from '@/lib/tabs';
 import { AppBar } from '@/lib/ui/AppBar';
 import { DRAWER_DIM, useCloseFromOutside, useColumnSize } from '@/lib/ui/appColumn';
-import { openHistoryLayer } from '@/lib/ui/browserHistory';
 import { EdgeSwipe, SwipeToClose } from '@/lib/ui/EdgeSwipe';
 import { IconButton } from '@/lib/ui/IconButton';
 import { Pager } from '@/lib/ui/Pager';
 import { PillTabRow } from '@/lib/ui/PillTabRow';
+import { openHistoryLayer } from '@/lib/web/browserHistory';
 
 const TABS = HOME_TABS;
 const PAGE_KEYS = TABS.map(({ key }) => key);

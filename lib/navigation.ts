@@ -1,7 +1,9 @@
 import { type NavigationState, createNavigationContainerRef } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { TabAddress } from '@/lib/linking';
+/** The home page's tabs that have an address of their own; Newest is the home address itself. */
+export const TAB_ADDRESSES = ['trending', 'popular', 'random'] as const;
+export type TabAddress = (typeof TAB_ADDRESSES)[number];
 
 export type RootStackParamList = {
   Splash: undefined;

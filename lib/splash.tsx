@@ -20,7 +20,7 @@ import { HOME_TABS, catalogsNearestFirst } from '@/lib/tabs';
 import { APP_BAR_HEIGHT } from '@/lib/ui/AppBar';
 import { useColumnSize } from '@/lib/ui/appColumn';
 import { TAB_ROW_HEIGHT } from '@/lib/ui/PillTabRow';
-import { firstFrameShownAt } from '@/lib/ui/storedLook';
+import { firstFrameShownAt } from '@/lib/web/storedLook';
 
 export const FAVORITES_KEY = 'alla';
 export const DARK_KEY = 'dark';

@@ -10,13 +10,18 @@ import { join } from 'node:path';
 
 /**
  * Browser-only code, by the path the source map names: the web's keyboard layers (focus-trap and
- * tabbable beneath them) and the service-worker code. Each has a `.native` stand-in.
+ * tabbable beneath them), the service-worker code and the rest of lib/web. Each has a `.native`
+ * stand-in.
  */
 export const BROWSER_ONLY = [
   { what: 'focus-trap', pattern: /\/node_modules\/focus-trap\// },
   { what: 'tabbable', pattern: /\/node_modules\/tabbable\// },
   { what: 'the web keyboard layers', pattern: /\/lib\/focus\/focusLayer\.ts$/ },
-  { what: 'the service-worker code', pattern: /\/lib\/ui\/serviceWorker\.ts$|\/workbox-/ },
+  { what: 'the service-worker code', pattern: /\/lib\/web\/serviceWorker\.ts$|\/workbox-/ },
+  {
+    what: 'the browser-only glue',
+    pattern: /\/lib\/web\/(?!serviceWorker\.ts$)[^/]+(?<!\.native\.ts)$/,
+  },
 ];
 
 /** @param {string[]} sources the module paths of a source map */

@@ -6,6 +6,7 @@
  * called once by each script that builds (serve, e2e, bench).
  */
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import {
   copyFile,
   mkdir,
@@ -34,8 +35,14 @@ const APP_DESCRIPTION = 'Phone wallpapers to browse, keep and set.';
 /** The splash page's colours, which the first frame copies. */
 const SPLASH_BACKGROUND = '#ffffff';
 const SPLASH_TEXT = '#000000de';
-/** The look's page colour: `dark` stored true is the dark look. */
-const LOOK_COLOURS = { dark: '#000000', light: '#ffffff' };
+/**
+ * The look's page colour: `dark` stored true is the dark look. The app's own file, which the app
+ * reads too (lib/web/storedLook.ts).
+ * @type {{ dark: string, light: string }}
+ */
+const LOOK_COLOURS = JSON.parse(
+  readFileSync(path.join(ROOT, 'lib', 'web', 'lookColours.json'), 'utf8'),
+);
 
 /** The fonts the first pages draw their icons with (home, then the viewer). */
 const ICON_FONTS = [/\/MaterialIcons\.[0-9a-f]+\.ttf$/, /\/MaterialIconsOutlined\.[0-9a-f]+\.ttf$/];

@@ -2,11 +2,11 @@
 import vm from 'node:vm';
 
 import { createPreferencesService } from '@/lib/platform/preferences/store';
-import type * as WebStoredLook from '@/lib/ui/storedLook';
+import type * as WebStoredLook from '@/lib/web/storedLook';
 import { firstPaintScript } from '@/scripts/webBuild.mjs';
 
 // The browser's side (jest resolves the Android one, storedLook.native.ts, first).
-const { storedLookColour } = jest.requireActual<typeof WebStoredLook>('../ui/storedLook.ts');
+const { storedLookColour } = jest.requireActual<typeof WebStoredLook>('../web/storedLook.ts');
 
 /** The look the page's first paint gives a stored `dark` text (null: nothing stored). */
 function firstPaintLook(stored: string | null): string | undefined {
@@ -68,3 +68,26 @@ test.each([
   expect(firstPaintLook(stored)).toBe(look);
   expect(appLook(stored)).toBe(look);
 });
+
+test.each([
+  ['true', 'dark'],
+  ['false', 'light'],
+])(
+  'a stored dark of %j gives the page the %s look’s colour in the first paint as in the app',
+  (stored) => {
+    const documentElement = { style: {} as Record<string, string>, setAttribute: () => {} };
+    vm.runInNewContext(firstPaintScript(), {
+      localStorage: { getItem: (key: string) => (key === 'dark' ? stored : null) },
+      document: { documentElement, querySelector: () => null },
+      navigator: {},
+      addEventListener: () => {},
+    });
+    const global = window as unknown as { localStorage?: unknown };
+    global.localStorage = { getItem: (key: string) => (key === 'dark' ? stored : null) };
+    try {
+      expect(documentElement.style.backgroundColor).toBe(storedLookColour());
+    } finally {
+      delete global.localStorage;
+    }
+  },
+);

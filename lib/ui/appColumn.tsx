@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'reac
 import { css } from '@/lib/colours';
 import { dark } from '@/lib/data';
 import { navigationRef } from '@/lib/navigation';
-import { showLookInBrowser, storedLookColour } from '@/lib/ui/storedLook';
+import { showLookInBrowser, storedLookColour } from '@/lib/web/storedLook';
 
 export interface Size {
   width: number;

@@ -1,5 +1,6 @@
 import * as Font from 'expo-font';
-import { Platform } from 'react-native';
+
+import { forgetFailedFaces, whenOnline } from '@/lib/web/fontFaces';
 
 /**
  * The icon fonts, loaded once at start-up and loaded again after a failure, when the network
@@ -57,42 +58,9 @@ function retryLater(): void {
   const wait = Math.min(RETRY_MOST_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
   const again = () => {
     clearTimeout(timer);
-    if (Platform.OS === 'web') window.removeEventListener('online', again);
+    stopWaiting();
     void attempt();
   };
   const timer = setTimeout(again, wait);
-  if (Platform.OS === 'web') window.addEventListener('online', again);
-}
-
-/**
- * Takes out the @font-face rules of the fonts that did not load, so the next try makes a new font
- * face that fetches again (the loader counts a font with a rule as loaded).
- */
-function forgetFailedFaces(families: string[]): void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-  const inFaces = new Set(
-    [...document.fonts]
-      .filter((face) => face.status === 'loaded')
-      .map((face) => unquote(face.family)),
-  );
-  const failed = families.filter((family) => !inFaces.has(family));
-  for (const sheet of [...document.styleSheets]) {
-    let rules: CSSRuleList;
-    try {
-      rules = sheet.cssRules;
-    } catch {
-      continue;
-    }
-    for (let i = rules.length - 1; i >= 0; i--) {
-      const rule = rules[i];
-      if (rule instanceof CSSFontFaceRule) {
-        const family = unquote(rule.style.getPropertyValue('font-family'));
-        if (failed.includes(family)) sheet.deleteRule(i);
-      }
-    }
-  }
-}
-
-function unquote(family: string): string {
-  return family.trim().replace(/^["']|["']$/g, '');
+  const stopWaiting = whenOnline(again);
 }

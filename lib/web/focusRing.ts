@@ -1,4 +1,4 @@
-import { addPageStyleOnce } from '@/lib/ui/pageStyle';
+import { addPageStyleOnce } from '@/lib/web/pageStyle';
 
 /**
  * One focus ring for every control of the browser build: a black band with a white one inside it,

@@ -8,6 +8,14 @@
  *   of an earlier visit) first goes back to that first entry and starts the app there, at the
  *   address it was reloaded on: the entries of the pages the reload forgot would only be dead
  *   Back presses.
+ *
+ * React Navigation writes its entries with the page's `history.pushState` and `replaceState` and
+ * keeps its record of them in memory: an entry it writes holds its own key alone, one it replaces
+ * loses whatever else it held, and it has no option to add to them. So both are wrapped here, for
+ * what that record cannot carry: an entry's place and the tab beneath its page (for a reload or a
+ * return from an earlier visit, which that record does not survive), the open layers an entry
+ * stands for (kept when the navigator replaces it), the entry of the layer over everything (kept
+ * above a page opened beneath it), and a closed layer's entry (taken by the next page instead).
  */
 import type { NavigationState } from '@react-navigation/native';
 
@@ -36,7 +44,6 @@ interface OpenLayer {
 let layers: OpenLayer[] = [];
 /** The layer over everything, whose entry stays on top while pages and layers open beneath it. */
 let topLayer: { close(): void } | undefined;
-let ignoredPops = 0;
 let installed = false;
 /** The page whose entry the browser shows, and that entry's place. */
 let shownId: string | undefined;
@@ -143,10 +150,9 @@ function install(): void {
       landing();
       return;
     }
-    if (ignoredPops > 0) {
-      ignoredPops--;
-      return;
-    }
+    // No pop is skipped as the app's own: the app's step back past a closed layer's entry lands on
+    // the entry beneath it, where nothing is left to close, so the step needs no handling, and a
+    // Back the person presses meanwhile is handled by the entry it lands on like any other.
     if (entry.closed) {
       // The entry of a layer that is gone: on past it, the way the browser came.
       if (cameBack) window.history.back();
@@ -368,8 +374,6 @@ function leaveClosedEntry(): void {
     window.location.pathname + window.location.search,
   );
   setTimeout(() => {
-    if (!currentEntry().closed) return;
-    ignoredPops++;
-    window.history.back();
+    if (currentEntry().closed) window.history.back();
   }, 0);
 }

@@ -1,8 +1,9 @@
 import { storedValue } from '@/lib/platform/preferences/store';
+// The page colour of each look; the web build's first paint reads the same file.
+import LOOK_COLOURS from '@/lib/web/lookColours.json';
 
 /** The preferences key of the theme flag, as the state load reads it (JSON `true` or `false`). */
 const DARK_KEY = 'dark';
-const LOOK_COLOURS = { dark: '#000000', light: '#ffffff' } as const;
 
 /**
  * The page colour of the look saved in the browser, read at once: the page's first paint took it

@@ -1,4 +1,4 @@
-import { addPageStyleOnce } from '@/lib/ui/pageStyle';
+import { addPageStyleOnce } from '@/lib/web/pageStyle';
 
 /**
  * Page-wide rules the app needs in a browser. Horizontal swipes belong to the pager and the drawer,
