@@ -16,6 +16,7 @@ import type { BannerAd, InterstitialAd } from '@/lib/platform/ads/types';
 import { log } from '@/lib/platform/log';
 import { getPreferences } from '@/lib/platform/preferences';
 import type { PreferencesStore } from '@/lib/platform/preferences/types';
+import splashColours from '@/lib/splashColours.json';
 import { HOME_TABS, catalogsNearestFirst } from '@/lib/tabs';
 import { APP_BAR_HEIGHT } from '@/lib/ui/AppBar';
 import { useColumnSize } from '@/lib/ui/appColumn';
@@ -207,8 +208,13 @@ export function Splash({ navigation }: ScreenProps<'Splash'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: splashColours.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   gif: { width: 240, height: 240, maxWidth: '100%' },
   gap: { height: 40 },
-  welcome: { fontSize: 40, fontWeight: '700', textAlign: 'center', color: '#000000de' },
+  welcome: { fontSize: 40, fontWeight: '700', textAlign: 'center', color: splashColours.text },
 });

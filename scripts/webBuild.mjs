@@ -32,9 +32,16 @@ const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const APP_NAME = 'Korvala Collection';
 /** What the app is, for the manifest and for search results. */
 const APP_DESCRIPTION = 'Phone wallpapers to browse, keep and set.';
-/** The splash page's colours, which the first frame copies. */
-const SPLASH_BACKGROUND = '#ffffff';
-const SPLASH_TEXT = '#000000de';
+/**
+ * The splash page's colours, which the first frame copies: the app's own file, which the splash
+ * page reads too (lib/splash.tsx).
+ * @type {{ background: string, text: string }}
+ */
+const SPLASH_COLOURS = JSON.parse(
+  readFileSync(path.join(ROOT, 'lib', 'splashColours.json'), 'utf8'),
+);
+const SPLASH_BACKGROUND = SPLASH_COLOURS.background;
+const SPLASH_TEXT = SPLASH_COLOURS.text;
 /**
  * The look's page colour: `dark` stored true is the dark look. The app's own file, which the app
  * reads too (lib/web/storedLook.ts).
