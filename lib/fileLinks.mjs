@@ -7,8 +7,17 @@
  * compiling, load the very module the app bundles.
  */
 
-/** A file id: 33 letters, digits, `_` or `-`. */
-export const FILE_ID_PATTERN = /^[A-Za-z0-9_-]{33}$/;
+/** The characters a file id is made of: letters, digits, `-` and `_`. */
+export const FILE_ID_CHARACTERS =
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** The length of every file id. */
+export const FILE_ID_LENGTH = 33;
+
+/** A file id: `[A-Za-z0-9_-]{33}`. */
+export const FILE_ID_PATTERN = new RegExp(
+  `^[${FILE_ID_CHARACTERS.replace('-', '\\-')}]{${FILE_ID_LENGTH}}$`,
+);
 
 /** The path of a share link; its one group is the file id, still to be checked. */
 export const SHARE_PATH_PATTERN = /^\/file\/d\/([^/]*)\/view$/;

@@ -16,11 +16,10 @@ import { fileURLToPath } from 'node:url';
 
 import { STYLES, styleOf } from '../filehost/art.mjs';
 import { createRng } from '../filehost/prng.mjs';
-import { shareLinkOf } from '../lib/fileLinks.mjs';
+import { FILE_ID_CHARACTERS, FILE_ID_LENGTH, shareLinkOf } from '../lib/fileLinks.mjs';
 
 const OUT = fileURLToPath(new URL('../lib/catalog.json', import.meta.url));
 const HOST = 'http://localhost:8080';
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 const COMMON = 77;
 const RANDOM_ONLY = 3;
@@ -33,10 +32,10 @@ const TOTAL = 182;
 
 const rng = createRng('korvala-catalog');
 
-/** Ids look like those of the hosted service: 33 characters, starting with "1". */
+/** Ids look like those of the hosted service, starting with "1". */
 function makeId() {
   let id = '1';
-  for (let i = 0; i < 32; i++) id += rng.pick([...ID_ALPHABET]);
+  while (id.length < FILE_ID_LENGTH) id += rng.pick([...FILE_ID_CHARACTERS]);
   return id;
 }
 

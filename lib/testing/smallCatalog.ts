@@ -3,14 +3,16 @@
  * real content: drawing a few hundred tiles is most of a component test's time. Each list's file
  * ids start with its name, so a tile shows which list it came from.
  */
+import { FILE_ID_LENGTH, shareLinkOf } from '@/lib/fileLinks.mjs';
+
 const LISTS = ['newset', 'trending', 'popular', 'random'] as const;
 
-const shareLink = (id: string) => `http://localhost:8080/file/d/${id}/view?usp=sharing`;
+const shareLink = (id: string) => shareLinkOf('http://localhost:8080', id);
 
 export const smallCatalog = Object.fromEntries(
   LISTS.map((name) => [
     name,
-    Array.from({ length: 6 }, (_, i) => shareLink(`${name}${i}`.padEnd(33, '_'))),
+    Array.from({ length: 6 }, (_, i) => shareLink(`${name}${i}`.padEnd(FILE_ID_LENGTH, '_'))),
   ]),
 ) as Record<(typeof LISTS)[number], string[]>;
 
