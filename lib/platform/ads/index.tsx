@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { externalValue } from '@/lib/externalValue';
 import { useFocusLayer } from '@/lib/focus/focusLayer';
 import { MaterialIcon } from '@/lib/icons/iconSets';
-import { StartableBanner, useBannerStarted } from '@/lib/platform/ads/startableBanner';
+import { StartableBanner, useStartedBanner } from '@/lib/platform/ads/startableBanner';
 import type {
   AdOverlayHostProps,
   AdsService,
@@ -27,20 +27,12 @@ class WebBanner extends StartableBanner {
   }
 }
 
-function asWebBanner(ad: BannerAd): WebBanner {
-  if (!(ad instanceof WebBanner)) {
-    throw new Error('BannerView shows only banners made by ads.createBanner');
-  }
-  return ad;
-}
-
 export const BannerView = function BannerView({ ad }: BannerViewProps) {
-  const banner = asWebBanner(ad);
-  const started = useBannerStarted(banner);
-  if (!started) return null;
+  const banner = useStartedBanner(ad, WebBanner);
+  if (!banner) return null;
   return (
     <View
-      style={[styles.banner, { width: ad.size.width, height: ad.size.height }]}
+      style={[styles.banner, { width: banner.size.width, height: banner.size.height }]}
       accessibilityLabel="Test ad banner"
       testID="banner-ad"
     >
