@@ -184,6 +184,27 @@ function linear(id, stops, dir = {}) {
 }
 
 /**
+ * The picture's background, a gradient from one colour to another over the whole of it: the
+ * gradient for the defs, and the rectangle it fills, drawn first.
+ * @param {Lab} from
+ * @param {Lab} to
+ * @param {{ x1?: number, y1?: number, x2?: number, y2?: number }} [dir]
+ */
+function background(from, to, dir) {
+  return {
+    defs: linear(
+      'bg',
+      [
+        [0, hex(from)],
+        [1, hex(to)],
+      ],
+      dir,
+    ),
+    rect: `<rect width="${W}" height="${H}" fill="url(#bg)"/>`,
+  };
+}
+
+/**
  * @param {string} id
  * @param {[number, string, number?][]} stops
  */
@@ -273,11 +294,7 @@ function mesh(rng) {
   const dark = rng.chance(0.45);
   const bgA = lch(dark ? 0.22 : 0.78, chroma * 0.8, /** @type {number} */ (hues[0]));
   const bgB = lch(dark ? 0.32 : 0.88, chroma * 0.7, /** @type {number} */ (hues[1]));
-  let defs = linear('bg', [
-    [0, hex(bgA)],
-    [1, hex(bgB)],
-  ]);
-  let shapes = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
+  let { defs, rect: shapes } = background(bgA, bgB);
   const blobs = rng.int(5, 8);
   for (let i = 0; i < blobs; i++) {
     const hue = /** @type {number} */ (hues[i % hues.length]) + rng.range(-15, 15);
@@ -418,15 +435,8 @@ function bokeh(rng) {
   const { hues, chroma } = scheme(rng);
   const bgA = lch(0.16, chroma * 0.5, /** @type {number} */ (hues[0]));
   const bgB = lch(0.3, chroma * 0.8, /** @type {number} */ (hues[1]));
-  let defs = linear(
-    'bg',
-    [
-      [0, hex(bgA)],
-      [1, hex(bgB)],
-    ],
-    { x1: 0, y1: 0, x2: 1, y2: 1 },
-  );
-  let base = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
+  const { defs, rect } = background(bgA, bgB, { x1: 0, y1: 0, x2: 1, y2: 1 });
+  let base = rect;
   // Far lights: large and strongly blurred in the base layer.
   for (let i = 0; i < 16; i++) {
     const c = lch(rng.range(0.6, 0.85), chroma * 1.2, rng.pick(hues));
@@ -587,11 +597,7 @@ function rings(rng) {
   const bgA = lch(0.14, chroma * 0.4, /** @type {number} */ (hues[0]));
   const bgB = lch(0.24, chroma * 0.6, /** @type {number} */ (hues[2]));
   const stops = hues.map((h) => lch(rng.range(0.62, 0.85), chroma * 1.2, h));
-  let defs = linear('bg', [
-    [0, hex(bgA)],
-    [1, hex(bgB)],
-  ]);
-  let shapes = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
+  let { defs, rect: shapes } = background(bgA, bgB);
   const cx = rng.range(-0.2, 1.2) * W;
   const cy = rng.range(0.15, 0.85) * H;
   const step = rng.range(46, 80);
@@ -629,15 +635,7 @@ function blobs(rng) {
   const dark = rng.chance(0.4);
   const bgA = lch(dark ? 0.2 : 0.94, chroma * 0.35, /** @type {number} */ (hues[0]));
   const bgB = lch(dark ? 0.28 : 0.86, chroma * 0.5, /** @type {number} */ (hues[1]));
-  let defs = linear(
-    'bg',
-    [
-      [0, hex(bgA)],
-      [1, hex(bgB)],
-    ],
-    { x1: 0, y1: 0, x2: 0.6, y2: 1 },
-  );
-  let shapes = `<rect width="${W}" height="${H}" fill="url(#bg)"/>`;
+  let { defs, rect: shapes } = background(bgA, bgB, { x1: 0, y1: 0, x2: 0.6, y2: 1 });
   const count = rng.int(5, 8);
   for (let i = 0; i < count; i++) {
     const a = lch(rng.range(0.55, 0.82), chroma * 1.3, rng.pick(hues));

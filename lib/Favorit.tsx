@@ -1,11 +1,10 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { css } from '@/lib/colours';
 import { dark, dark2, fav, setFav } from '@/lib/data';
-import { useFocusLayer } from '@/lib/focus/focusLayer';
+import { usePageLayer } from '@/lib/focus/pageLayer';
 import type { ScreenProps } from '@/lib/navigation';
 import { Anypage } from '@/lib/pages';
 import { loadBuyedItems, s } from '@/lib/splash';
@@ -32,14 +31,7 @@ export function Faviru({ navigation }: ScreenProps<'Faviru'>) {
   const [view] = useState(readFavorites);
   // The grid ends above the navigation bar, which the page is drawn behind.
   const { bottom } = useSafeAreaInsets();
-  // In a browser focus moves into the page (its back button) and goes back to the control that
-  // opened it on closing; Escape goes back, as the back action does on a phone.
-  const pageRef = useRef<View>(null);
-  useFocusLayer(pageRef, {
-    open: true,
-    covered: !useIsFocused(),
-    onEscape: () => navigation.goBack(),
-  });
+  const pageRef = usePageLayer(() => navigation.goBack());
   return (
     <View
       ref={pageRef}

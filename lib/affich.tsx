@@ -1,11 +1,10 @@
-import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/lib/describeError';
-import { useFocusLayer } from '@/lib/focus/focusLayer';
+import { usePageLayer } from '@/lib/focus/pageLayer';
 import { isDrawnBefore, rememberDrawn, tileCopyOf } from '@/lib/imageMemory';
 import { isCompleteImage, sniffImageType } from '@/lib/imageType';
 import type { ScreenProps } from '@/lib/navigation';
@@ -176,6 +175,16 @@ export function actionRowLayout(width: number): { box: number; gap: number } {
   return { box: Math.max(ACTION_ICON, Math.floor(room / 3)), gap: 0 };
 }
 
+/** A button of the viewer's action row, drawn grey in a hit area of the row's size. */
+interface ViewerAction {
+  /** Stays the same while the icon and label change, so the button keeps its focus. */
+  name: string;
+  icon: IconName;
+  label: string;
+  onPress(): void;
+  testID?: string;
+}
+
 /** The full-screen viewer of one wallpaper. */
 export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const { link } = route.params;
@@ -190,13 +199,10 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   // The tile's smaller copy shows at once, and the full image comes in over it.
   const [tileCopy] = useState(() => tileCopyOf(link));
   const copyUnder = useCopyUntilCovered(tileCopy !== undefined, drawnBefore);
-  // In a browser focus moves into the viewer (its back button) and goes back to the tile on
-  // closing; Escape leaves it, as the back action does on a phone.
-  const pageRef = useRef<View>(null);
-  const focused = useIsFocused();
   // A wallpaper fills the screen under the status bar, over a deep purple backdrop.
   useStatusBarOver(DEEP_PURPLE);
-  useFocusLayer(pageRef, { open: true, covered: !focused, onEscape: () => navigation.goBack() });
+  // Focus goes back to the tile when the viewer closes.
+  const pageRef = usePageLayer(() => navigation.goBack());
 
   void loadBuyedItems();
   let splitList: string[] = [];
@@ -226,6 +232,28 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
     showInterstitialIfLoaded();
     void _getHttp(link, page);
   };
+
+  const actions: ViewerAction[] = [
+    {
+      name: 'download',
+      icon: 'download-for-offline-outlined',
+      label: 'Download',
+      onPress: onDownloadPress,
+    },
+    {
+      name: 'set-as',
+      icon: 'format-paint-outlined',
+      label: 'Set as wallpaper',
+      onPress: () => navigation.push('SetAs', { link, pageKey: route.key }),
+    },
+    {
+      name: 'favorite',
+      icon: c,
+      label: f ? 'Remove from favorites' : 'Add to favorites',
+      onPress: onFavoritePress,
+      testID: 'favorite-toggle',
+    },
+  ];
 
   return (
     <View ref={pageRef} style={styles.page} testID="viewer">
@@ -284,33 +312,12 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
         style={[styles.actions, { right: 0.2 * width, bottom: ACTIONS_BOTTOM + bottom }]}
         testID="viewer-actions"
       >
-        <IconButton
-          icon="download-for-offline-outlined"
-          size={ACTION_ICON}
-          box={row.box}
-          color={BUTTON_GREY}
-          label="Download"
-          onPress={onDownloadPress}
-        />
-        <View style={{ width: row.gap }} />
-        <IconButton
-          icon="format-paint-outlined"
-          size={ACTION_ICON}
-          box={row.box}
-          color={BUTTON_GREY}
-          label="Set as wallpaper"
-          onPress={() => navigation.push('SetAs', { link, pageKey: route.key })}
-        />
-        <View style={{ width: row.gap }} />
-        <IconButton
-          icon={c}
-          size={ACTION_ICON}
-          box={row.box}
-          color={BUTTON_GREY}
-          label={f ? 'Remove from favorites' : 'Add to favorites'}
-          onPress={onFavoritePress}
-          testID="favorite-toggle"
-        />
+        {actions.map(({ name, ...action }, i) => (
+          <Fragment key={name}>
+            {i > 0 ? <View style={{ width: row.gap }} /> : null}
+            <IconButton {...action} size={ACTION_ICON} box={row.box} color={BUTTON_GREY} />
+          </Fragment>
+        ))}
       </View>
     </View>
   );

@@ -77,10 +77,12 @@ export const PhotoA = later(viewer, (m) => m.PhotoA) satisfies ComponentType<Scr
 export const SetAsDialog = later(viewer, (m) => m.SetAsDialog) satisfies ComponentType<
   ScreenProps<'SetAs'>
 >;
-export const WebViewExample = later(
-  () => import('@/lib/privacy'),
-  (m) => m.WebViewExample,
-) satisfies ComponentType<ScreenProps<'WebViewExample'>>;
+
+const privacy = () => import('@/lib/privacy');
+
+export const WebViewExample = later(privacy, (m) => m.WebViewExample) satisfies ComponentType<
+  ScreenProps<'WebViewExample'>
+>;
 
 const drawer = () => import('@/lib/drawer');
 
@@ -89,10 +91,12 @@ export const DrawerPanel = later(drawer, (m) => m.ddarawer) satisfies ComponentT
 export const ThemeDialog = later(drawer, (m) => m.ThemeDialog) satisfies ComponentType<
   ScreenProps<'ThemeDialog'>
 >;
-export const Faviru = later(
-  () => import('@/lib/Favorit'),
-  (m) => m.Faviru,
-) satisfies ComponentType<ScreenProps<'Faviru'>>;
+
+const favorites = () => import('@/lib/Favorit');
+
+export const Faviru = later(favorites, (m) => m.Faviru) satisfies ComponentType<
+  ScreenProps<'Faviru'>
+>;
 
 let preloaded = false;
 

@@ -1,10 +1,8 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { privacyPolicyUrl } from '@/lib/config';
-import { useFocusLayer } from '@/lib/focus/focusLayer';
+import { usePageLayer } from '@/lib/focus/pageLayer';
 import type { ScreenProps } from '@/lib/navigation';
 import { PolicyWebView } from '@/lib/platform/webview';
 import { AppBar, BackButton } from '@/lib/ui/AppBar';
@@ -15,14 +13,8 @@ const WHITE = '#ffffff';
 /** The privacy policy, shown in a web view that runs no scripts. */
 export function WebViewExample({ navigation }: ScreenProps<'WebViewExample'>) {
   const insets = useSafeAreaInsets();
-  // In a browser focus moves into the page (its back button), Escape goes back, and focus returns
-  // to the control that opened the page. Keys pressed inside the policy's frame stay in the frame.
-  const pageRef = useRef<View>(null);
-  useFocusLayer(pageRef, {
-    open: true,
-    covered: !useIsFocused(),
-    onEscape: () => navigation.goBack(),
-  });
+  // Keys pressed inside the policy's frame stay in the frame.
+  const pageRef = usePageLayer(() => navigation.goBack());
   return (
     <View ref={pageRef} style={styles.page} testID="privacy-page">
       <AppBar

@@ -108,6 +108,8 @@ const once = (get) => (r) => {
   return v === undefined ? [] : [v];
 };
 const kib = (bytes) => (typeof bytes === 'number' ? bytes / 1024 : undefined);
+/** Sizes are shown in KiB to one decimal, and do not depend on the machine's load. */
+const SIZE = { digits: 1, load: false };
 
 /** The addresses Lighthouse audits; the viewer's is filled in with a catalog's first file id. */
 const AUDITED = ['/', '/trending', '/wallpaper/<id>'];
@@ -315,56 +317,23 @@ function figures() {
       values: fromSessions((s) => s.console.length),
     },
     'bytes (brotli as the file host sends them; first load = fetched before home, images aside)',
-    {
-      name: 'first-load JavaScript, brotli (KiB)',
-      digits: 1,
-      load: false,
-      goal: '<= 200',
-      values: fromSessions((s) => kib(s.firstLoad?.js)),
-    },
-    {
-      name: 'all first-load bytes, brotli (KiB)',
-      digits: 1,
-      load: false,
-      goal: '<= 400',
-      values: fromSessions((s) => kib(s.firstLoad?.total)),
-    },
-    {
-      name: '  of which fonts (KiB)',
-      digits: 1,
-      load: false,
-      values: fromSessions((s) => kib(s.firstLoad?.font)),
-    },
-    {
-      name: '  of which pictures (KiB)',
-      digits: 1,
-      load: false,
-      values: fromSessions((s) => kib(s.firstLoad?.image)),
-    },
-    {
-      name: 'web JS, all files, gzip (KiB)',
-      digits: 1,
-      load: false,
-      values: once((r) => kib(r.bundle?.gzip)),
-    },
-    {
-      name: 'web JS, all files, raw (KiB)',
-      digits: 1,
-      load: false,
-      values: once((r) => kib(r.bundle?.raw)),
-    },
-    {
-      name: 'Android JS bundle, raw (KiB)',
-      digits: 1,
-      load: false,
-      values: once((r) => kib(r.android?.raw)),
-    },
-    {
-      name: 'Android JS bundle, gzip (KiB)',
-      digits: 1,
-      load: false,
-      values: once((r) => kib(r.android?.gzip)),
-    },
+    ...[
+      ['first-load JavaScript, brotli (KiB)', 'js', '<= 200'],
+      ['all first-load bytes, brotli (KiB)', 'total', '<= 400'],
+      ['  of which fonts (KiB)', 'font'],
+      ['  of which pictures (KiB)', 'image'],
+    ].map(([name, part, goal]) => ({
+      ...SIZE,
+      name,
+      goal,
+      values: fromSessions((s) => kib(s.firstLoad?.[part])),
+    })),
+    ...[
+      ['web JS, all files, gzip (KiB)', 'bundle', 'gzip'],
+      ['web JS, all files, raw (KiB)', 'bundle', 'raw'],
+      ['Android JS bundle, raw (KiB)', 'android', 'raw'],
+      ['Android JS bundle, gzip (KiB)', 'android', 'gzip'],
+    ].map(([name, build, part]) => ({ ...SIZE, name, values: once((r) => kib(r[build]?.[part])) })),
   ];
   for (const address of AUDITED) {
     list.push(`Lighthouse ${address} (mobile defaults)`);

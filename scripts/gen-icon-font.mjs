@@ -21,6 +21,8 @@ import { inflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
+import { cmapRuns } from './fontCmap.mjs';
+
 /** @param {string} p */
 const pkg = (p) => fileURLToPath(new URL(`../node_modules/material-icons/${p}`, import.meta.url));
 /** @param {string} p */
@@ -153,43 +155,15 @@ function writeSfnt(flavor, tables) {
 }
 
 /**
- * The glyph index a code point maps to, from a format 4 or 12 subtable of cmap.
+ * The glyph index a code point maps to in the font's Unicode subtables (platforms 0 and 3), from
+ * the first run that holds it; 0 is none.
  * @param {Buffer} cmap
  * @param {number} codePoint
  */
 function glyphFor(cmap, codePoint) {
-  const subtables = cmap.readUInt16BE(2);
-  for (let i = 0; i < subtables; i++) {
-    const platform = cmap.readUInt16BE(4 + i * 8);
-    const offset = cmap.readUInt32BE(4 + i * 8 + 4);
-    const format = cmap.readUInt16BE(offset);
-    if (platform !== 0 && platform !== 3) continue;
-    if (format === 12) {
-      const groups = cmap.readUInt32BE(offset + 12);
-      for (let g = 0; g < groups; g++) {
-        const at = offset + 16 + g * 12;
-        const start = cmap.readUInt32BE(at);
-        if (codePoint >= start && codePoint <= cmap.readUInt32BE(at + 4)) {
-          return cmap.readUInt32BE(at + 8) + codePoint - start;
-        }
-      }
-    } else if (format === 4 && codePoint <= 0xffff) {
-      const segX2 = cmap.readUInt16BE(offset + 6);
-      const ends = offset + 14;
-      const starts = ends + segX2 + 2;
-      const deltas = starts + segX2;
-      const ranges = deltas + segX2;
-      for (let s = 0; s < segX2; s += 2) {
-        if (codePoint > cmap.readUInt16BE(ends + s)) continue;
-        const start = cmap.readUInt16BE(starts + s);
-        if (codePoint < start) break;
-        const delta = cmap.readInt16BE(deltas + s);
-        const rangeOffset = cmap.readUInt16BE(ranges + s);
-        if (rangeOffset === 0) return (codePoint + delta) & 0xffff;
-        const glyph = cmap.readUInt16BE(ranges + s + rangeOffset + 2 * (codePoint - start));
-        return glyph === 0 ? 0 : (glyph + delta) & 0xffff;
-      }
-    }
+  for (const run of cmapRuns(cmap)) {
+    const unicode = run.platform === 0 || run.platform === 3;
+    if (unicode && codePoint >= run.start && codePoint <= run.end) return run.glyphAt(codePoint);
   }
   return 0;
 }

@@ -17,6 +17,8 @@ import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
 
+import { cmapOf, cmapRuns } from './fontCmap.mjs';
+
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const SUBSET_DIR = path.join(ROOT, 'assets', 'fonts', 'web');
 
@@ -48,54 +50,15 @@ async function readGlyphs(file) {
 }
 
 /**
- * The code points an sfnt font maps to a glyph, read from its cmap (formats 4 and 12, the ones
- * these fonts and their subsets use).
+ * The code points an sfnt font maps to a glyph, read from its cmap.
  * @param {Buffer} font
  * @returns {Set<number>}
  */
 export function mappedCodePoints(font) {
-  const tables = font.readUInt16BE(4);
-  let cmap = -1;
-  for (let i = 0; i < tables; i++) {
-    if (font.toString('latin1', 12 + i * 16, 16 + i * 16) === 'cmap') {
-      cmap = font.readUInt32BE(12 + i * 16 + 8);
-    }
-  }
-  if (cmap < 0) throw new Error('the font has no cmap');
   /** @type {Set<number>} */
   const points = new Set();
-  const subtables = font.readUInt16BE(cmap + 2);
-  for (let i = 0; i < subtables; i++) {
-    const at = cmap + font.readUInt32BE(cmap + 4 + i * 8 + 4);
-    const format = font.readUInt16BE(at);
-    if (format === 12) {
-      const groups = font.readUInt32BE(at + 12);
-      for (let g = 0; g < groups; g++) {
-        const start = font.readUInt32BE(at + 16 + g * 12);
-        const end = font.readUInt32BE(at + 20 + g * 12);
-        const glyph = font.readUInt32BE(at + 24 + g * 12);
-        for (let c = start; c <= end; c++) if (glyph + c - start !== 0) points.add(c);
-      }
-    } else if (format === 4) {
-      const segX2 = font.readUInt16BE(at + 6);
-      const ends = at + 14;
-      const starts = ends + segX2 + 2;
-      const deltas = starts + segX2;
-      const ranges = deltas + segX2;
-      for (let seg = 0; seg < segX2; seg += 2) {
-        const start = font.readUInt16BE(starts + seg);
-        const end = font.readUInt16BE(ends + seg);
-        const delta = font.readInt16BE(deltas + seg);
-        const rangeOffset = font.readUInt16BE(ranges + seg);
-        for (let c = start; c <= end && c !== 0xffff; c++) {
-          const glyph =
-            rangeOffset === 0
-              ? (c + delta) & 0xffff
-              : font.readUInt16BE(ranges + seg + rangeOffset + 2 * (c - start));
-          if (glyph !== 0) points.add(c);
-        }
-      }
-    }
+  for (const { start, end, glyphAt } of cmapRuns(cmapOf(font))) {
+    for (let c = start; c <= end; c++) if (glyphAt(c) !== 0) points.add(c);
   }
   return points;
 }

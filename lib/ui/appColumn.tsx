@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'reac
 
 import { css } from '@/lib/colours';
 import { dark } from '@/lib/data';
+import { externalValue } from '@/lib/externalValue';
 import { navigationRef } from '@/lib/navigation';
 import { showLookInBrowser, storedLookColour } from '@/lib/web/storedLook';
 
@@ -47,20 +48,7 @@ interface Outside {
 }
 
 /** What is open in the column and closes on a press outside it, latest last. */
-let outsides: readonly Outside[] = [];
-const outsideListeners = new Set<() => void>();
-
-function setOutsides(next: readonly Outside[]): void {
-  outsides = next;
-  outsideListeners.forEach((notify) => notify());
-}
-
-function subscribeOutsides(notify: () => void): () => void {
-  outsideListeners.add(notify);
-  return () => outsideListeners.delete(notify);
-}
-
-const currentOutsides = () => outsides;
+const outsides = externalValue<readonly Outside[]>([]);
 
 /**
  * While `active`, the margins beside a desktop window's column dim with `dim`, and a press in
@@ -75,8 +63,8 @@ export function useCloseFromOutside(active: boolean, dim: string, onPress: () =>
   useEffect(() => {
     if (!active || Platform.OS !== 'web') return;
     const entry: Outside = { dim, onPress: () => handler.current() };
-    setOutsides([...outsides, entry]);
-    return () => setOutsides(outsides.filter((e) => e !== entry));
+    outsides.set([...outsides.get(), entry]);
+    return () => outsides.set(outsides.get().filter((e) => e !== entry));
   }, [active, dim]);
 }
 
@@ -105,7 +93,7 @@ export function AppColumn({ children }: { children: ReactNode }) {
       }),
     [],
   );
-  const open = useSyncExternalStore(subscribeOutsides, currentOutsides, currentOutsides);
+  const open = useSyncExternalStore(outsides.subscribe, outsides.get, outsides.get);
   const top = open[open.length - 1];
   const { width: windowWidth } = useWindowDimensions();
   if (Platform.OS !== 'web') return <>{children}</>;

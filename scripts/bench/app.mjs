@@ -107,28 +107,16 @@ export async function measureApp(browser, host, { screensDir, log }) {
 
     await openTab(page, 'Trending');
     tiles.push(await page.evaluate(countTiles));
-    const scroll = await page.evaluate(steadyScroll, {
-      pxPerSecond: SCROLL_PX_PER_SECOND,
-      watchCells: false,
-    });
-    const duringScroll = await page.evaluate(entriesBetween, [scroll.from, scroll.to]);
+    const [scroll, duringScroll] = await recordedScroll(page, SCROLL_PX_PER_SECOND);
     await settled(page);
     log('steady scroll done');
 
-    const fast = await page.evaluate(steadyScroll, {
-      pxPerSecond: FAST_PX_PER_SECOND,
-      watchCells: false,
-    });
-    const duringFast = await page.evaluate(entriesBetween, [fast.from, fast.to]);
+    const [fast, duringFast] = await recordedScroll(page, FAST_PX_PER_SECOND);
     await settled(page);
     log('fast scroll done');
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = await page.evaluate(steadyScroll, {
-      pxPerSecond: SCROLL_PX_PER_SECOND,
-      watchCells: false,
-    });
-    const duringSlow = await page.evaluate(entriesBetween, [slow.from, slow.to]);
+    const [slow, duringSlow] = await recordedScroll(page, SCROLL_PX_PER_SECOND);
     await page.evaluate(jumpToTop);
     await settled(page);
     const flings = await touchFlings(page, cdp);
@@ -420,6 +408,15 @@ async function interactionsAt(page, { tab, tile }) {
   );
   await settled(page);
   return result;
+}
+
+/**
+ * Scrolls the active grid to its end and back at a steady `pxPerSecond`: what the scroll measured
+ * (its frames and span), and the layout shifts and long tasks recorded while it ran.
+ */
+async function recordedScroll(page, pxPerSecond) {
+  const scroll = await page.evaluate(steadyScroll, { pxPerSecond, watchCells: false });
+  return [scroll, await page.evaluate(entriesBetween, [scroll.from, scroll.to])];
 }
 
 /** Waits for the tiles on screen to show their images, then for two frames. */

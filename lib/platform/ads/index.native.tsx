@@ -11,7 +11,7 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { describeError } from '@/lib/describeError';
-import { StartableBanner, useBannerStarted } from '@/lib/platform/ads/startableBanner';
+import { StartableBanner, useStartedBanner } from '@/lib/platform/ads/startableBanner';
 import type {
   AdOverlayHostProps,
   AdSize,
@@ -169,17 +169,9 @@ class NativeBanner extends StartableBanner {
   }
 }
 
-function asNativeBanner(ad: BannerAd): NativeBanner {
-  if (!(ad instanceof NativeBanner)) {
-    throw new Error('BannerView shows only banners made by ads.createBanner');
-  }
-  return ad;
-}
-
 export const BannerView = function BannerView({ ad }: BannerViewProps) {
-  const banner = asNativeBanner(ad);
-  const started = useBannerStarted(banner);
-  if (!started) return null;
+  const banner = useStartedBanner(ad, NativeBanner);
+  if (!banner) return null;
   return (
     <SdkBannerAd
       // A new banner is a new request: remount instead of reusing the old view.

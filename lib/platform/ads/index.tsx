@@ -1,9 +1,10 @@
 import { type ComponentType, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { externalValue } from '@/lib/externalValue';
 import { useFocusLayer } from '@/lib/focus/focusLayer';
 import { MaterialIcon } from '@/lib/icons/iconSets';
-import { StartableBanner, useBannerStarted } from '@/lib/platform/ads/startableBanner';
+import { StartableBanner, useStartedBanner } from '@/lib/platform/ads/startableBanner';
 import type {
   AdOverlayHostProps,
   AdsService,
@@ -26,20 +27,12 @@ class WebBanner extends StartableBanner {
   }
 }
 
-function asWebBanner(ad: BannerAd): WebBanner {
-  if (!(ad instanceof WebBanner)) {
-    throw new Error('BannerView shows only banners made by ads.createBanner');
-  }
-  return ad;
-}
-
 export const BannerView = function BannerView({ ad }: BannerViewProps) {
-  const banner = asWebBanner(ad);
-  const started = useBannerStarted(banner);
-  if (!started) return null;
+  const banner = useStartedBanner(ad, WebBanner);
+  if (!banner) return null;
   return (
     <View
-      style={[styles.banner, { width: ad.size.width, height: ad.size.height }]}
+      style={[styles.banner, { width: banner.size.width, height: banner.size.height }]}
       accessibilityLabel="Test ad banner"
       testID="banner-ad"
     >
@@ -49,28 +42,15 @@ export const BannerView = function BannerView({ ad }: BannerViewProps) {
 } satisfies ComponentType<BannerViewProps>;
 
 /** The interstitials on screen, newest last; `AdOverlayHost` shows the newest. */
-let overlays: readonly number[] = [];
+const overlays = externalValue<readonly number[]>([]);
 let nextOverlayId = 0;
-const overlaySubscribers = new Set<() => void>();
-
-function setOverlays(next: readonly number[]): void {
-  overlays = next;
-  overlaySubscribers.forEach((notify) => notify());
-}
-
-function subscribeOverlays(notify: () => void): () => void {
-  overlaySubscribers.add(notify);
-  return () => overlaySubscribers.delete(notify);
-}
-
-const currentOverlays = () => overlays;
 
 export const AdOverlayHost = function AdOverlayHost({ onShown }: AdOverlayHostProps) {
-  const shown = useSyncExternalStore(subscribeOverlays, currentOverlays);
+  const shown = useSyncExternalStore(overlays.subscribe, overlays.get);
   const top = shown[shown.length - 1];
   const overlayRef = useRef<View>(null);
   const close = useCallback(() => {
-    if (top !== undefined) setOverlays(overlays.filter((id) => id !== top));
+    if (top !== undefined) overlays.set(overlays.get().filter((id) => id !== top));
   }, [top]);
   // A modal over everything, the drawer and dialogs included; Escape closes it as back would.
   useFocusLayer(overlayRef, { open: top !== undefined, rank: 1, onEscape: close });
@@ -82,7 +62,7 @@ export const AdOverlayHost = function AdOverlayHost({ onShown }: AdOverlayHostPr
   });
   useEffect(() => {
     if (!open) return;
-    return shownHandler.current?.(() => setOverlays([]));
+    return shownHandler.current?.(() => overlays.set([]));
   }, [open]);
   if (top === undefined) return null;
   return (
@@ -126,9 +106,9 @@ export const ads = {
         async show() {
           if (shown) throw new Error('This interstitial has already been shown');
           // Without a host nothing would appear, yet the ad would count as shown.
-          if (overlaySubscribers.size === 0) throw new Error('No AdOverlayHost is mounted');
+          if (!overlays.watched()) throw new Error('No AdOverlayHost is mounted');
           shown = true;
-          setOverlays([...overlays, nextOverlayId++]);
+          overlays.set([...overlays.get(), nextOverlayId++]);
         },
       });
     }, INTERSTITIAL_LOAD_MS);

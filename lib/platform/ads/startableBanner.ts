@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { externalValue } from '@/lib/externalValue';
 import type { AdSize, BannerAd, BannerListener } from '@/lib/platform/ads/types';
 
 /**
@@ -7,8 +8,7 @@ import type { AdSize, BannerAd, BannerListener } from '@/lib/platform/ads/types'
  * has rendered, so views subscribe to hear of it.
  */
 export abstract class StartableBanner implements BannerAd {
-  private started = false;
-  private readonly subscribers = new Set<() => void>();
+  private readonly started = externalValue(false);
 
   constructor(
     readonly unitId: string,
@@ -20,20 +20,26 @@ export abstract class StartableBanner implements BannerAd {
 
   /** Marks the loading as started and redraws the views; later calls do nothing. */
   protected start(): void {
-    if (this.started) return;
-    this.started = true;
-    this.subscribers.forEach((notify) => notify());
+    if (!this.started.get()) this.started.set(true);
   }
 
-  readonly isStarted = (): boolean => this.started;
+  readonly isStarted = (): boolean => this.started.get();
 
-  readonly subscribe = (notify: () => void): (() => void) => {
-    this.subscribers.add(notify);
-    return () => this.subscribers.delete(notify);
-  };
+  readonly subscribe = (notify: () => void): (() => void) => this.started.subscribe(notify);
 }
 
-/** Whether `banner`'s loading has started; the calling view redraws when it does. */
-export function useBannerStarted(banner: StartableBanner): boolean {
-  return useSyncExternalStore(banner.subscribe, banner.isStarted);
+/**
+ * The banner handed to `BannerView`, as this platform's own kind, once its loading has started:
+ * null until then, and the view redraws when it starts. A banner made by anything but this
+ * platform's `ads.createBanner` is refused.
+ */
+export function useStartedBanner<B extends StartableBanner>(
+  ad: BannerAd,
+  kind: abstract new (...args: never[]) => B,
+): B | null {
+  if (!(ad instanceof kind)) {
+    throw new Error('BannerView shows only banners made by ads.createBanner');
+  }
+  const started = useSyncExternalStore(ad.subscribe, ad.isStarted);
+  return started ? ad : null;
 }
