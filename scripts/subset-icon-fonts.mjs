@@ -86,7 +86,12 @@ export async function subsetIconFont(font, codePoints) {
  */
 export async function writeIconSubsets(dir = SUBSET_DIR) {
   await mkdir(dir, { recursive: true });
-  const self = await readFile(fileURLToPath(import.meta.url));
+  // This script and the cmap reader its glyph check uses are inputs too.
+  const code = await Promise.all(
+    [import.meta.url, new URL('./fontCmap.mjs', import.meta.url).href].map((url) =>
+      readFile(fileURLToPath(url)),
+    ),
+  );
   /** @type {string[]} */
   const written = [];
   for (const subset of ICON_SUBSETS) {
@@ -94,18 +99,20 @@ export async function writeIconSubsets(dir = SUBSET_DIR) {
       readFile(subset.source),
       readFile(subset.glyphs, 'utf8'),
     ]);
-    const stamp = createHash('sha256').update(self).update(font).update(glyphsText).digest('hex');
+    const hash = createHash('sha256');
+    for (const part of [...code, font, glyphsText]) hash.update(part);
+    const digest = hash.digest('hex');
     const target = path.join(dir, subset.file);
     const stampFile = `${target}.stamp`;
     const seen = await readFile(stampFile, 'utf8').catch(() => '');
     const present = await readFile(target).catch(() => null);
-    if (seen === stamp && present) continue;
+    if (seen === digest && present) continue;
     const glyphs = await readGlyphs(subset.glyphs);
     const cut = await subsetIconFont(font, Object.values(glyphs));
     // Written whole, then moved in place: a bundler reading it never sees half a font.
     await writeFile(`${target}.part`, cut);
     await rename(`${target}.part`, target);
-    await writeFile(stampFile, stamp);
+    await writeFile(stampFile, digest);
     written.push(target);
   }
   return written;
