@@ -19,6 +19,13 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { browserOnlyIn, exportAndroid, isHermesBytecode, problemLines } from './androidBundle.mjs';
+import {
+  FIRST_FIXED_ENGINE,
+  doctorResults,
+  engineIsFixed,
+  hermesEngineOf,
+  runDoctor,
+} from './androidEngine.mjs';
 import { readDefaults } from '../filehost/settings.mjs';
 import { BLOCKED_PERMISSIONS } from '../lib/androidPermissions.mjs';
 import { settingValues } from '../lib/settings/values.mjs';
@@ -27,7 +34,7 @@ const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
 const root = fileURLToPath(new URL('..', import.meta.url));
 const defaults = readDefaults();
 const { storeId } = settingValues(process.env, defaults);
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
 const SCHEME = 'korvala';
 
 /** What the app itself asks for. */
@@ -360,8 +367,26 @@ function checkBundle({ status, output, seconds, bundle, sources }) {
   console.log(`     ${(statSync(bundle).size / 1024 / 1024).toFixed(1)} MB of bytecode`);
 }
 
+/** The engine the build forces, and Expo's own checks of the project as far as they run offline. */
+function checkEngineAndDoctor() {
+  const engine = hermesEngineOf(root);
+  check(
+    engineIsFixed(engine),
+    `the build's Hermes V1 engine is ${engine ?? 'unknown'}, ${FIRST_FIXED_ENGINE} or later (the memory fix)`,
+  );
+  const doctor = runDoctor(root, buildEnv({}));
+  const { passed, failed, skipped } = doctorResults(doctor.output);
+  check(
+    passed.length > 0 && failed.length === 0,
+    `expo-doctor: ${passed.length} checks passed${failed.length ? `, failed: ${failed.join('; ')}` : ''}`,
+  );
+  if (passed.length === 0) console.error(doctor.output);
+  for (const name of skipped) console.log(`skip expo-doctor: ${name} (needs Expo's servers)`);
+}
+
 const projects = [];
 try {
+  checkEngineAndDoctor();
   const bundleDir = mkdtempSync(join(tmpdir(), 'check-android-bundle-'));
   projects.push(bundleDir);
   const exported = exportAndroid(root, bundleDir, buildEnv({}));
