@@ -75,12 +75,203 @@ function uint16be(bytes: Uint8Array, offset: number): number {
   return ((bytes[offset] ?? 0) << 8) | (bytes[offset + 1] ?? 0);
 }
 
+/** A Huffman table: a fast lookup of codes up to FAST_BITS long, and the canonical tables beyond. */
+interface Huffman {
+  /** (length << 8) | symbol by the next FAST_BITS bits; 0 where the code is longer. */
+  fast: Int32Array;
+  /** The largest code of each length, -1 where there is none. */
+  maxCode: Int32Array;
+  /** The index in `symbols` of the first code of each length, less that code. */
+  offset: Int32Array;
+  symbols: Uint8Array;
+}
+
+const FAST_BITS = 9;
+
+/** The table a DHT segment defines from `at` (16 counts, then the symbols), or null when malformed. */
+function huffmanTable(bytes: Uint8Array, at: number, end: number): [Huffman, number] | null {
+  if (at + 16 > end) return null;
+  const counts = bytes.subarray(at, at + 16);
+  const total = counts.reduce((sum, n) => sum + n, 0);
+  if (total > 256 || at + 16 + total > end) return null;
+  const symbols = bytes.slice(at + 16, at + 16 + total);
+  const fast = new Int32Array(1 << FAST_BITS);
+  const maxCode = new Int32Array(17).fill(-1);
+  const offset = new Int32Array(17);
+  let code = 0;
+  let k = 0;
+  for (let length = 1; length <= 16; length++) {
+    const n = counts[length - 1] ?? 0;
+    offset[length] = k - code;
+    for (let i = 0; i < n; i++, k++, code++) {
+      if (length <= FAST_BITS) {
+        const first = code << (FAST_BITS - length);
+        fast.fill((length << 8) | (symbols[k] ?? 0), first, first + (1 << (FAST_BITS - length)));
+      }
+    }
+    if (n > 0) maxCode[length] = code - 1;
+    if (code > 1 << length) return null;
+    code <<= 1;
+  }
+  return [{ fast, maxCode, offset, symbols }, at + 16 + total];
+}
+
+interface FrameComponent {
+  id: number;
+  h: number;
+  v: number;
+}
+
 /**
- * Walks the marker segments to the end-of-image marker. The entropy-coded data after a start of
- * scan holds no bare 0xFF (it is stuffed as FF 00), so the next marker there is real; restart
- * markers sit inside that data. Bytes after the end marker (camera trailers) are allowed.
+ * Reads the entropy-coded data of one baseline (Huffman, sequential) scan from `at` and answers
+ * where its data ends, or -1 when the data stops before the scan's last block or breaks a code.
+ * Only the Huffman codes are followed, with no transform, so it costs a small part of a decode.
+ * A body cut in the middle and given an end marker walks its markers cleanly; it fails here.
+ */
+function scanEnd(
+  bytes: Uint8Array,
+  at: number,
+  frame: { width: number; height: number; components: FrameComponent[] },
+  scan: { component: FrameComponent; dc: Huffman; ac: Huffman }[],
+  restartInterval: number,
+): number {
+  const hMax = Math.max(...frame.components.map((c) => c.h));
+  const vMax = Math.max(...frame.components.map((c) => c.v));
+  let mcus: number;
+  const blocks: { table: number; count: number }[] = [];
+  if (scan.length === 1) {
+    const { h, v } = scan[0]!.component;
+    const across = Math.ceil(Math.ceil((frame.width * h) / hMax) / 8);
+    const down = Math.ceil(Math.ceil((frame.height * v) / vMax) / 8);
+    mcus = across * down;
+    blocks.push({ table: 0, count: 1 });
+  } else {
+    mcus = Math.ceil(frame.width / (8 * hMax)) * Math.ceil(frame.height / (8 * vMax));
+    scan.forEach(({ component }, table) =>
+      blocks.push({ table, count: component.h * component.v }),
+    );
+  }
+
+  let pos = at;
+  let buffer = 0;
+  /** Bits in `buffer` not yet taken, the lowest `padding` of them made up past the data. */
+  let count = 0;
+  let padding = 0;
+  /** Set once the data has run into a marker (`pos` is at its 0xFF) or the body's end. */
+  let atMarker = false;
+  /** Bits were taken from the padding: the data ended before the scan did. */
+  let overrun = false;
+  const fill = () => {
+    while (count <= 24) {
+      let byte = 0xff;
+      let real = false;
+      if (!atMarker && pos < bytes.length) {
+        const b = bytes[pos]!;
+        if (b !== 0xff) {
+          byte = b;
+          pos += 1;
+          real = true;
+        } else if (bytes[pos + 1] === 0x00) {
+          pos += 2;
+          real = true;
+        } else {
+          atMarker = true;
+        }
+      } else {
+        atMarker = true;
+      }
+      buffer = ((buffer << 8) | byte) >>> 0;
+      count += 8;
+      if (!real) padding += 8;
+    }
+  };
+  const take = (n: number) => {
+    if (n === 0) return;
+    if (count < n) fill();
+    count -= n;
+    if (count < padding) {
+      overrun = true;
+      padding = count;
+    }
+  };
+  const decode = (table: Huffman): number => {
+    if (count < 16) fill();
+    const peek = (buffer >>> (count - FAST_BITS)) & ((1 << FAST_BITS) - 1);
+    const hit = table.fast[peek]!;
+    if (hit !== 0) {
+      take(hit >> 8);
+      return hit & 0xff;
+    }
+    for (let length = FAST_BITS + 1; length <= 16; length++) {
+      const code = (buffer >>> (count - length)) & ((1 << length) - 1);
+      if (code <= table.maxCode[length]!) {
+        take(length);
+        return table.symbols[code + table.offset[length]!] ?? -1;
+      }
+    }
+    return -1;
+  };
+  const block = (dc: Huffman, ac: Huffman): boolean => {
+    const size = decode(dc);
+    if (size < 0 || size > 15) return false;
+    take(size);
+    for (let k = 1; k < 64;) {
+      const rs = decode(ac);
+      if (rs < 0) return false;
+      const run = rs >> 4;
+      const bits = rs & 15;
+      if (bits === 0) {
+        if (run !== 15) break;
+        k += 16;
+        continue;
+      }
+      k += run;
+      if (k > 63) return false;
+      take(bits);
+      k += 1;
+    }
+    return !overrun;
+  };
+
+  for (let mcu = 0; mcu < mcus; mcu++) {
+    if (restartInterval > 0 && mcu > 0 && mcu % restartInterval === 0) {
+      // An interval's data ends on a byte, padded with ones, and its restart marker follows.
+      if (count - padding >= 8 || bytes[pos] !== 0xff) return -1;
+      const marker = bytes[pos + 1] ?? 0;
+      if (marker < 0xd0 || marker > 0xd7) return -1;
+      pos += 2;
+      buffer = 0;
+      count = 0;
+      padding = 0;
+      atMarker = false;
+    }
+    for (const { table, count: n } of blocks) {
+      const { dc, ac } = scan[table]!;
+      for (let i = 0; i < n; i++) if (!block(dc, ac)) return -1;
+    }
+  }
+  // After the last block: the next marker that is neither stuffing nor a restart.
+  for (; pos + 1 < bytes.length; pos++) {
+    const next = bytes[pos + 1]!;
+    if (bytes[pos] === 0xff && next !== 0 && !(next >= 0xd0 && next <= 0xd7)) return pos;
+  }
+  return -1;
+}
+
+/**
+ * Walks the marker segments to the end-of-image marker. In a baseline image (the sequential
+ * Huffman coding cameras and encoders use by default) each scan's codes are followed to its last
+ * block, and every component must have been scanned. Other codings (progressive, arithmetic) are
+ * walked by their markers only: the entropy-coded data after a start of scan holds no bare 0xFF
+ * (it is stuffed as FF 00), so the next marker there is real; restart markers sit inside that
+ * data. Bytes after the end marker (camera trailers) are allowed.
  */
 function jpegEnds(bytes: Uint8Array): boolean {
+  const tables = new Map<number, Huffman>();
+  let frame: { width: number; height: number; components: FrameComponent[] } | null = null;
+  let sequential = false;
+  let restartInterval = 0;
+  const scanned = new Set<number>();
   let at = 2;
   while (at + 1 < bytes.length) {
     if (bytes[at] !== 0xff) return false;
@@ -89,14 +280,64 @@ function jpegEnds(bytes: Uint8Array): boolean {
       at += 1; // fill byte
       continue;
     }
-    if (marker === 0xd9) return true;
+    if (marker === 0xd9) {
+      return !frame || !sequential || frame.components.every((c) => scanned.has(c.id));
+    }
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
       at += 2;
       continue;
     }
     if (at + 3 >= bytes.length) return false;
-    at += 2 + uint16be(bytes, at + 2);
+    const start = at + 4;
+    const end = at + 2 + uint16be(bytes, at + 2);
+    if (end > bytes.length) return false;
+    at = end;
+    if (marker === 0xc0 || marker === 0xc1) {
+      const n = bytes[start + 5] ?? 0;
+      if (start + 6 + 3 * n > end || n === 0) return false;
+      const components = Array.from({ length: n }, (_, i) => {
+        const sampling = bytes[start + 7 + 3 * i] ?? 0;
+        return { id: bytes[start + 6 + 3 * i] ?? 0, h: sampling >> 4, v: sampling & 15 };
+      });
+      if (components.some((c) => c.h < 1 || c.h > 4 || c.v < 1 || c.v > 4)) return false;
+      const height = uint16be(bytes, start + 1);
+      const width = uint16be(bytes, start + 3);
+      frame = { width, height, components };
+      // A height of 0 comes later, in a DNL marker: such a scan is walked by its markers.
+      sequential = width > 0 && height > 0;
+    } else if (marker >= 0xc2 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8) {
+      frame = null;
+      sequential = false;
+    } else if (marker === 0xc4) {
+      for (let p = start; p < end;) {
+        const id = bytes[p] ?? 0;
+        const table = huffmanTable(bytes, p + 1, end);
+        if (!table) return false;
+        tables.set(id, table[0]);
+        p = table[1];
+      }
+    } else if (marker === 0xdd) {
+      restartInterval = uint16be(bytes, start);
+    }
     if (marker !== 0xda) continue;
+    if (frame && sequential) {
+      const n = bytes[start] ?? 0;
+      if (n < 1 || start + 1 + 2 * n > end) return false;
+      const scan = [];
+      for (let i = 0; i < n; i++) {
+        const id = bytes[start + 1 + 2 * i] ?? 0;
+        const selectors = bytes[start + 2 + 2 * i] ?? 0;
+        const component = frame.components.find((c) => c.id === id);
+        const dc = tables.get(selectors >> 4);
+        const ac = tables.get(0x10 | (selectors & 15));
+        if (!component || !dc || !ac) return false;
+        scan.push({ component, dc, ac });
+        scanned.add(id);
+      }
+      at = scanEnd(bytes, at, frame, scan, restartInterval);
+      if (at < 0) return false;
+      continue;
+    }
     // Skip the scan's data to the next marker that is neither stuffing nor a restart.
     while (at + 1 < bytes.length) {
       const next = bytes[at + 1] ?? 0;

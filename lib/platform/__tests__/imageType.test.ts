@@ -150,4 +150,32 @@ describe('isCompleteImage', () => {
     expect(isCompleteImage(data, sniffImageType(data)!)).toBe(false);
     expect(isCompleteImage(bytes([...data, 0xff, 0xd9]), sniffImageType(data)!)).toBe(true);
   });
+
+  describe('a baseline JPEG is whole only when its scans run to their last block', () => {
+    const noise = (width: number, height: number, channels: 1 | 3 = 3) =>
+      sharp(
+        Buffer.from(
+          Array.from({ length: width * height * channels }, (_, i) => (i * 2654435761) >>> 24),
+        ),
+        { raw: { width, height, channels } },
+      );
+    const variants: [string, () => Promise<Buffer>][] = [
+      ['4:2:0', () => noise(96, 200).jpeg().toBuffer()],
+      ['4:4:4', () => noise(96, 200).jpeg({ chromaSubsampling: '4:4:4' }).toBuffer()],
+      ['grey', () => noise(96, 200, 1).jpeg().toBuffer()],
+      ['a size that is no whole number of blocks', () => noise(77, 131).jpeg().toBuffer()],
+      ['optimised coding', () => noise(96, 200).jpeg({ optimiseCoding: true }).toBuffer()],
+    ];
+    test.each(variants)('%s', async (_, encode) => {
+      const data = new Uint8Array(await encode());
+      const type = sniffImageType(data)!;
+      expect(isCompleteImage(data, type)).toBe(true);
+      // Cut anywhere in the scan and given an end marker: the markers still walk to the end.
+      for (const share of [0.5, 0.9, 0.99]) {
+        const keep = Math.floor(data.length * share);
+        const forged = bytes([...data.subarray(0, keep), 0xff, 0xd9]);
+        expect([share, isCompleteImage(forged, type)]).toEqual([share, false]);
+      }
+    });
+  });
 });
