@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeError } from '@/lib/describeError';
 import { usePageLayer } from '@/lib/focus/pageLayer';
 import { isDrawnBefore, rememberDrawn, tileCopyOf } from '@/lib/imageMemory';
-import { isCompleteImage, sniffImageType } from '@/lib/imageType';
 import type { ScreenProps } from '@/lib/navigation';
+import { fileBytes } from '@/lib/platform/filebytes';
 import { gallery } from '@/lib/platform/gallery';
 import { http } from '@/lib/platform/http';
 import { imageCache } from '@/lib/platform/imagecache';
@@ -30,6 +30,7 @@ import { IosAlert } from '@/lib/ui/IosAlert';
 import { type PageHandle, pageHandle } from '@/lib/ui/pageHandle';
 import { showSnackBar } from '@/lib/ui/snackbar';
 import { useStatusBarOver } from '@/lib/ui/statusBarIcons';
+import { refusalOf } from '@/lib/wholeImage';
 
 /** The favorite toggle's icon, shared by every viewer page. */
 export let c: IconName = 'favorite-border-outlined';
@@ -97,33 +98,37 @@ export async function _requestPermission(): Promise<void> {
   }
 }
 
+/** What Download says when it saved nothing. */
+export const DOWNLOAD_FAILED = 'Download failed';
+
 /** Downloads `link` and saves it into the gallery, reporting to `page`. */
 export async function _getHttp(link: string, page: PageHandle): Promise<void> {
   showSnackBar('Loading', { page });
   try {
-    const { bytes, contentType, contentLength } = await http.getBytes(link);
-    if (contentLength !== null && contentLength !== bytes.length) {
-      throw new Error(`The answer for ${link} has ${bytes.length} of its ${contentLength} bytes`);
-    }
-    // Judged by the bytes, as the grid and Set As judge it: file hosts often label a JPEG
-    // application/octet-stream or send no type at all.
-    const type = sniffImageType(bytes);
-    if (!type) {
-      throw new Error(`The answer for ${link} is not an image (${contentType ?? 'no type'})`);
-    }
-    // A body cut short would be saved as a broken file.
-    if (!isCompleteImage(bytes, type)) {
-      throw new Error(`The ${type.ext} image from ${link} is cut short (${bytes.length} bytes)`);
-    }
-    const result = await gallery.saveImage(bytes, { quality: 80, name: 'hello' });
-    if (!result.saved) {
-      log(`The wallpaper was not saved: ${result.reason}`);
-      return;
-    }
+    const body = await http.getBytes(link);
+    const refused = await refusalOf(link, body.bytes, body);
+    if (refused) throw new Error(refused);
+    const result = await gallery.saveImage(body.bytes, { quality: 80, name: 'hello' });
+    if (!result.saved) throw new Error(`The wallpaper was not saved: ${result.reason}`);
     showSnackBar('Download is done', { page });
   } catch (error) {
     log(`Download failed: ${describeError(error)}`);
+    // A "Loading" left alone reads as a hang.
+    showSnackBar(DOWNLOAD_FAILED, { page });
   }
+}
+
+/**
+ * Refuses the cached file of `link` unless it is a whole image and, where the host gives a
+ * digest (it cannot be asked offline), the very bytes it names.
+ */
+async function checkCachedFile(link: string, file: string): Promise<void> {
+  const [bytes, reprDigest] = await Promise.all([
+    fileBytes.readBytes(file),
+    http.getReprDigest(link).catch(() => null),
+  ]);
+  const refused = await refusalOf(link, bytes, { contentLength: null, reprDigest });
+  if (refused) throw new Error(refused);
 }
 
 /** Sets the cached image of `link` as the wallpaper of `location`, reporting to `page`. */
@@ -140,6 +145,7 @@ export async function _setwallpaper(
     return;
   }
   try {
+    await checkCachedFile(link, file);
     await wallpaper.setWallpaper(file, location);
   } catch (error) {
     showSnackBar('Error Setting Wallpaper', { page });

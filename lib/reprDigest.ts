@@ -12,8 +12,8 @@ const ALGORITHMS: Record<string, 'SHA-256' | 'SHA-512'> = {
 
 export type DigestAlgorithm = (typeof ALGORITHMS)[string];
 
-/** The bytes of `algorithm`'s digest of `bytes`. */
-export type Hash = (algorithm: DigestAlgorithm, bytes: Uint8Array) => Promise<Uint8Array>;
+/** The bytes of `algorithm`'s digest of `bytes`, or null where the runtime cannot compute it. */
+export type Hash = (algorithm: DigestAlgorithm, bytes: Uint8Array) => Promise<Uint8Array | null>;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -67,13 +67,14 @@ export async function checkReprDigest(
   header: string | null,
   hash: Hash = subtleHash,
 ): Promise<'match' | 'mismatch' | 'absent'> {
-  const digests = parseReprDigest(header);
-  if (digests.length === 0) return 'absent';
-  for (const { algorithm, digest } of digests) {
+  let checked = false;
+  for (const { algorithm, digest } of parseReprDigest(header)) {
     const actual = await hash(algorithm, bytes);
+    if (!actual) continue;
     if (actual.length !== digest.length || actual.some((byte, i) => byte !== digest[i])) {
       return 'mismatch';
     }
+    checked = true;
   }
-  return 'match';
+  return checked ? 'match' : 'absent';
 }

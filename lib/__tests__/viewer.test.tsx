@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+
+import sharp from 'sharp';
+
 import { freshUi, openPage, postedSnacks, settle, stackOf, type Ui } from '@/lib/testing/fresh';
 import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
 
@@ -16,6 +20,23 @@ function clickOnce(target: ReturnType<Ui['rtl']['screen']['getByTestId']>): void
   const onClick = target.props.onClick as (event: object) => void;
   onClick({ nativeEvent: {}, target, currentTarget: target, stopPropagation: () => {} });
 }
+
+/** A real baseline JPEG, most of it scan data, and its first half given an end marker. */
+let photo: Uint8Array;
+let halfAndEnd: Uint8Array;
+beforeAll(async () => {
+  const noise = Buffer.from(Array.from({ length: 48 * 80 * 3 }, (_, i) => (i * 2654435761) >>> 24));
+  photo = new Uint8Array(
+    await sharp(noise, { raw: { width: 48, height: 80, channels: 3 } })
+      .jpeg()
+      .toBuffer(),
+  );
+  halfAndEnd = new Uint8Array([...photo.subarray(0, photo.length / 2), 0xff, 0xd9]);
+});
+
+/** RFC 9530's `Repr-Digest` of `bytes`. */
+const reprDigest = (bytes: Uint8Array) =>
+  `sha-256=:${createHash('sha256').update(bytes).digest('base64')}:`;
 
 const snackTexts = (ui: Ui) => postedSnacks(ui).map(({ text }) => text);
 
@@ -140,40 +161,60 @@ describe('download', () => {
       'an HTML page served as image/jpeg',
       { status: 200, contentType: 'image/jpeg', bytes: new TextEncoder().encode('<html></html>') },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
     [
       'a JPEG cut short, served as application/octet-stream',
       { status: 200, contentType: 'application/octet-stream', bytes: JPEG.subarray(0, 12) },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
     [
       'a 404',
       { status: 404, contentType: 'text/plain', bytes: new Uint8Array([1]) },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
     [
       'an HTML page',
       { status: 200, contentType: 'text/html', bytes: new TextEncoder().encode('<html></html>') },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
     [
       'a JPEG cut short, its length declared to match',
       { status: 200, contentType: 'image/jpeg', bytes: JPEG.subarray(0, 12) },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
     [
       'a whole JPEG shorter than its declared length',
       { status: 200, contentType: 'image/jpeg', contentLength: JPEG.length + 1, bytes: JPEG },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
-  ])('of %s', async (_name, response, saved, messages) => {
+    [
+      'half a real JPEG and an end marker, its length declared to match',
+      () => ({ status: 200, contentType: 'image/jpeg', bytes: halfAndEnd }),
+      false,
+      ['Loading', 'Download failed'],
+    ],
+    [
+      'a whole JPEG with its digest',
+      () => ({ status: 200, bytes: photo, reprDigest: reprDigest(photo) }),
+      true,
+      ['Loading', 'Download is done'],
+    ],
+    [
+      'a whole JPEG whose digest names other bytes',
+      () => ({ status: 200, bytes: photo, reprDigest: reprDigest(halfAndEnd) }),
+      false,
+      ['Loading', 'Download failed'],
+    ],
+    ['no network', () => new TypeError('Failed to fetch'), false, ['Loading', 'Download failed']],
+  ])('of %s', async (_name, answer, saved, messages) => {
     const ui = freshUi();
+    const response = typeof answer === 'function' ? answer() : answer;
     ui.http.fakeHttp.route(LINK, response);
     await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
@@ -182,7 +223,8 @@ describe('download', () => {
     expect(ui.gallery.fakeGallery.saves).toHaveLength(saved ? 1 : 0);
     if (saved) {
       expect(ui.gallery.fakeGallery.saves[0]!.options).toEqual({ quality: 80, name: 'hello' });
-      expect(Array.from(ui.gallery.fakeGallery.saves[0]!.bytes)).toEqual(Array.from(JPEG));
+      const sent = response instanceof Error ? undefined : response.bytes;
+      expect(Array.from(ui.gallery.fakeGallery.saves[0]!.bytes)).toEqual(Array.from(sent!));
     } else {
       expect(ui.log.fakeLog.lines.some((line) => line.startsWith('Download failed'))).toBe(true);
     }
@@ -203,10 +245,20 @@ describe('download', () => {
     // The second answer arrives first; each download finishes on its own.
     const second = JPEG.slice();
     second[11] = 2;
-    answers[1]!({ contentType: 'image/jpeg', contentLength: second.length, bytes: second });
+    answers[1]!({
+      contentType: 'image/jpeg',
+      contentLength: second.length,
+      reprDigest: null,
+      bytes: second,
+    });
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Loading', 'Loading', 'Download is done']);
-    answers[0]!({ contentType: 'image/jpeg', contentLength: JPEG.length, bytes: JPEG });
+    answers[0]!({
+      contentType: 'image/jpeg',
+      contentLength: JPEG.length,
+      reprDigest: null,
+      bytes: JPEG,
+    });
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Loading', 'Loading', 'Download is done', 'Download is done']);
     expect(ui.gallery.fakeGallery.saves.map((save) => Array.from(save.bytes))).toEqual([
@@ -215,14 +267,14 @@ describe('download', () => {
     ]);
   });
 
-  test('a saver that did not save gives no "Download is done" and logs why', async () => {
+  test('a saver that did not save gives the failure, not "Download is done", and logs why', async () => {
     const ui = freshUi();
     ui.http.fakeHttp.route(LINK, { status: 200, contentType: 'image/jpeg', bytes: JPEG });
     ui.gallery.fakeGallery.answer({ saved: false, reason: 'Permission denied' });
     await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await settle(ui);
-    expect(snackTexts(ui)).toEqual(['Loading']);
+    expect(snackTexts(ui)).toEqual(['Loading', 'Download failed']);
     expect(ui.log.fakeLog.lines.join('\n')).toContain('Permission denied');
   });
 
@@ -246,7 +298,12 @@ describe('download', () => {
     await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await ui.rtl.act(async () => ui.navigation.navigationRef.goBack());
-    answer({ contentType: 'image/jpeg', contentLength: JPEG.length, bytes: JPEG });
+    answer({
+      contentType: 'image/jpeg',
+      contentLength: JPEG.length,
+      reprDigest: null,
+      bytes: JPEG,
+    });
     await settle(ui);
     expect(ui.gallery.fakeGallery.saves).toHaveLength(1);
     expect(snackTexts(ui)).toEqual(['Loading']);
@@ -262,6 +319,7 @@ describe('Set As', () => {
   ])('"%s" closes the dialog and sets location %i', async (label, location) => {
     const ui = freshUi();
     ui.imageCache.fakeImageCache.put(LINK, 'file:///cache/a.jpg');
+    ui.fileBytes.fakeFileBytes.setFile('file:///cache/a.jpg', photo);
     await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
     expect(ui.rtl.screen.getByText('Set As:\n')).toBeTruthy();
@@ -302,6 +360,7 @@ describe('Set As', () => {
   test('a failing wallpaper service gives its message and one log line', async () => {
     const ui = freshUi();
     ui.imageCache.fakeImageCache.put(LINK, 'file:///cache/a.jpg');
+    ui.fileBytes.fakeFileBytes.setFile('file:///cache/a.jpg', photo);
     ui.wallpaper.fakeWallpaper.failWith(new Error('Setting the wallpaper\nfailed'));
     await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
@@ -309,6 +368,32 @@ describe('Set As', () => {
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Error Setting Wallpaper']);
     expect(ui.log.fakeLog.lines).toContain('Error: Setting the wallpaper failed');
+  });
+
+  test.each<[string, () => Uint8Array, string | Error | undefined, string]>([
+    ['a whole file, its digest matching', () => photo, 'match', 'Wallpaper updated'],
+    ['a whole file, the host offline', () => photo, new TypeError('offline'), 'Wallpaper updated'],
+    ['a whole file, the host giving no digest', () => photo, undefined, 'Wallpaper updated'],
+    ['a whole file its digest does not name', () => photo, 'other', 'Error Setting Wallpaper'],
+    ['half a file and an end marker', () => halfAndEnd, undefined, 'Error Setting Wallpaper'],
+  ])('a cached file: %s', async (_, file, digest, message) => {
+    const ui = freshUi();
+    ui.imageCache.fakeImageCache.put(LINK, 'file:///cache/a');
+    ui.fileBytes.fakeFileBytes.setFile('file:///cache/a', file());
+    if (digest instanceof Error) ui.http.fakeHttp.route(LINK, digest);
+    else if (digest === undefined) ui.http.fakeHttp.route(LINK, {});
+    else {
+      const named = digest === 'match' ? photo : halfAndEnd;
+      ui.http.fakeHttp.route(LINK, { reprDigest: reprDigest(named) });
+    }
+    await openPage(ui, { viewer: LINK });
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Home screen' }));
+    await settle(ui);
+    expect(snackTexts(ui)).toEqual([message]);
+    const set = message === 'Wallpaper updated';
+    expect(ui.wallpaper.fakeWallpaper.calls).toHaveLength(set ? 1 : 0);
+    expect(ui.http.fakeHttp.requests).toContain(`HEAD ${LINK}`);
   });
 
   test('an image that cannot be had gives no message at all', async () => {
