@@ -3,6 +3,7 @@ import { Fragment, useEffect, useMemo, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { favoritesTextOf } from '@/lib/data';
 import { describeError } from '@/lib/describeError';
 import { usePageLayer } from '@/lib/focus/pageLayer';
 import { isDrawnBefore, rememberDrawn, tileCopyOf } from '@/lib/imageMemory';
@@ -63,22 +64,42 @@ export async function _addtofa2(text: string): Promise<void> {
 
 const FAVORITES_NOT_SAVED = 'Favorites could not be saved';
 
+/** Settles once the last favorites write has reached storage, with whether it did. */
+let favoritesPersisted: Promise<boolean> = Promise.resolve(true);
+
+export function lastFavoritesWrite(): Promise<boolean> {
+  return favoritesPersisted;
+}
+
 /**
  * Writes the text `next` builds from the stored one. Built from the store rather than from `s`,
  * which stays absent when an earlier load could not read the storage. A storage that cannot be
- * read is not written at all. Either failure is told after the caller's own message, as it is
- * posted only after the wait for the store.
+ * read, or favorites stored in a form the app cannot read, are not written at all. Either failure
+ * is told after the caller's own message, as it is posted only after the wait for the store. A
+ * write that does not reach storage is undone in memory, so the pages show what is stored.
  */
 async function storeFavorites(next: (current: string | undefined) => string): Promise<void> {
   const store = await preferencesOrLog('Could not save the favorites');
-  if (!store) {
+  const stored = store?.getValue(FAVORITES_KEY);
+  const current = favoritesTextOf(stored);
+  if (!store || !current) {
+    if (store) log('The stored favorites cannot be read; they are left as they are');
+    favoritesPersisted = Promise.resolve(false);
     showSnackBar(FAVORITES_NOT_SAVED);
     return;
   }
-  const written = store.setString(FAVORITES_KEY, next(store.getString(FAVORITES_KEY)));
-  setS(store.getString(FAVORITES_KEY));
-  void written.then((saved) => {
-    if (!saved) showSnackBar(FAVORITES_NOT_SAVED);
+  const text = next(current.text);
+  const written = store.setString(FAVORITES_KEY, text);
+  setS(text);
+  favoritesPersisted = written.then((saved) => {
+    if (saved) return true;
+    showSnackBar(FAVORITES_NOT_SAVED);
+    // Unless a later write has taken its place.
+    if (store.getValue(FAVORITES_KEY) === text) {
+      store.restore(FAVORITES_KEY, stored);
+      setS(current.text);
+    }
+    return false;
   });
 }
 
@@ -220,6 +241,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
 
   const onFavoritePress = () => {
     void _requestPermission();
+    const shown = { icon: c, favorite: f };
     let written: Promise<void>;
     if (f) {
       written = _addtofa2(withoutFirst(splitList, link));
@@ -230,8 +252,18 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
       showSnackBar('Add to favorite', { dismissDirection: 'down' });
     }
     rebuild();
-    // Draw again once the store has the new text, whichever settles first.
-    void written.then(rebuild);
+    // Draw again once the store has the new text, whichever settles first; and once more when it
+    // could not be kept, to show what is stored (`c` and `f` stay as they were, with no text).
+    void written
+      .then(() => {
+        rebuild();
+        return lastFavoritesWrite();
+      })
+      .then((saved) => {
+        if (saved) return;
+        setFavoriteState(shown.icon, shown.favorite);
+        rebuild();
+      });
   };
 
   const onDownloadPress = () => {

@@ -126,6 +126,38 @@ describe('the favorite toggle', () => {
     ]);
   });
 
+  test.each<[string, string | undefined, string]>([
+    ['an add over nothing stored', undefined, 'Add to favorites'],
+    ['an add over other favorites', 'B,null', 'Add to favorites'],
+    ['a remove', `${LINK},null`, 'Remove from favorites'],
+  ])('%s that storage refuses leaves the heart as stored', async (_, stored, label) => {
+    const ui = freshUi();
+    await openPage(ui, { viewer: LINK }, stored);
+    expect(ui.rtl.screen.getByLabelText(label)).toBeTruthy();
+    // A full quota: the write is refused.
+    ui.prefs.fakePreferences.failWrites(true);
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
+    await settle(ui);
+    await settle(ui);
+    expect(ui.rtl.screen.getByLabelText(label)).toBeTruthy();
+    expect(ui.splash.s).toBe(stored);
+  });
+
+  test.each(['42', '{"a":"B,null"}', 'null'])(
+    'a toggle over favorites stored as %s the app cannot read keeps them',
+    async (raw) => {
+      const ui = freshUi();
+      ui.prefs.fakePreferences.setRaw('alla', raw);
+      await openPage(ui, { viewer: LINK });
+      await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
+      await settle(ui);
+      await settle(ui);
+      expect(ui.prefs.fakePreferences.persisted().alla).toBe(raw);
+      expect(snackTexts(ui)).toEqual(['Add to favorite', 'Favorites could not be saved']);
+      expect(ui.rtl.screen.getByLabelText('Add to favorites')).toBeTruthy();
+    },
+  );
+
   test('a permission request that fails is logged and the toggle still works', async () => {
     const ui = freshUi();
     ui.permission.fakePermissions.answer(new Error('no service'));
