@@ -126,11 +126,11 @@ describe('the favorite toggle', () => {
     ]);
   });
 
-  test.each<[string, string | undefined, string]>([
-    ['an add over nothing stored', undefined, 'Add to favorites'],
-    ['an add over other favorites', 'B,null', 'Add to favorites'],
-    ['a remove', `${LINK},null`, 'Remove from favorites'],
-  ])('%s that storage refuses leaves the heart as stored', async (_, stored, label) => {
+  test.each<[string, string | undefined, string, string]>([
+    ['an add over nothing stored', undefined, 'Add to favorites', 'favorite-border-outlined'],
+    ['an add over other favorites', 'B,null', 'Add to favorites', 'favorite-border-outlined'],
+    ['a remove', `${LINK},null`, 'Remove from favorites', 'favorite'],
+  ])('%s that storage refuses leaves the heart as stored', async (_, stored, label, icon) => {
     const ui = freshUi();
     await openPage(ui, { viewer: LINK }, stored);
     expect(ui.rtl.screen.getByLabelText(label)).toBeTruthy();
@@ -140,6 +140,7 @@ describe('the favorite toggle', () => {
     await settle(ui);
     await settle(ui);
     expect(ui.rtl.screen.getByLabelText(label)).toBeTruthy();
+    expect(ui.affich.c).toBe(icon);
     expect(ui.splash.s).toBe(stored);
   });
 
@@ -155,6 +156,7 @@ describe('the favorite toggle', () => {
       expect(ui.prefs.fakePreferences.persisted().alla).toBe(raw);
       expect(snackTexts(ui)).toEqual(['Add to favorite', 'Favorites could not be saved']);
       expect(ui.rtl.screen.getByLabelText('Add to favorites')).toBeTruthy();
+      expect(ui.affich.c).toBe('favorite-border-outlined');
     },
   );
 
