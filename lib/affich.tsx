@@ -221,6 +221,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const { top, bottom } = useSafeAreaInsets();
   const row = actionRowLayout(width);
   const [failed, setFailed] = useState(false);
+  const [copyFailed, setCopyFailed] = useState(false);
   // An image already drawn in this run is in memory: it shows at once, without the fade.
   const [drawnBefore] = useState(() => isDrawnBefore(link));
   // The tile's smaller copy shows at once, and the full image comes in over it.
@@ -296,7 +297,8 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   return (
     <View ref={pageRef} style={styles.page} testID="viewer">
       <View style={{ width, height }}>
-        {failed ? (
+        {/* Where the full image fails (offline, say), the tile's copy is what there is to show. */}
+        {failed && (!tileCopy || copyFailed) ? (
           <View style={styles.centre} testID="viewer-error">
             <ActivityIndicator
               color="#a39898"
@@ -308,15 +310,16 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
           <View style={StyleSheet.absoluteFill} testID="viewer-image">
             {/* Fully opaque beneath the full image until that one is fully opaque over it: the
                 page colour never shows through the fade. */}
-            {tileCopy && copyUnder.shown ? (
+            {tileCopy && copyUnder.shown && !copyFailed ? (
               <Image
                 source={{ uri: tileCopy, cacheKey: tileCopy }}
                 cachePolicy="memory-disk"
                 contentFit="fill"
                 transition={null}
+                onError={() => setCopyFailed(true)}
                 style={StyleSheet.absoluteFill}
-                accessible={false}
-                accessibilityLabel=""
+                accessible={failed}
+                accessibilityLabel={failed ? 'Wallpaper' : ''}
                 testID="viewer-copy"
               />
             ) : null}
@@ -330,7 +333,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
                 copyUnder.onCovered();
               }}
               onError={() => setFailed(true)}
-              style={StyleSheet.absoluteFill}
+              style={failed ? styles.gone : StyleSheet.absoluteFill}
               accessibilityLabel="Wallpaper"
               testID="viewer-full"
             />
@@ -412,6 +415,7 @@ export function SetAsDialog({ navigation, route }: ScreenProps<'SetAs'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DEEP_PURPLE, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gone: { display: 'none' },
   back: { position: 'absolute', left: 4 },
   actions: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
 });

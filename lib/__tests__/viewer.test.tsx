@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import sharp from 'sharp';
 
+import type * as ImageMemory from '@/lib/imageMemory';
 import { freshUi, openPage, postedSnacks, settle, stackOf, type Ui } from '@/lib/testing/fresh';
 import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
 
@@ -438,6 +439,40 @@ describe('Set As', () => {
     await settle(ui);
     expect(snackTexts(ui)).toEqual([]);
     expect(ui.wallpaper.fakeWallpaper.calls).toHaveLength(0);
+  });
+});
+
+describe('a full image that fails', () => {
+  const COPY = `${LINK}&w=540`;
+  /** The module instance of this test's app (each `freshUi` loads the modules anew). */
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const memory = () => require('@/lib/imageMemory') as typeof ImageMemory;
+  const fail = (ui: Ui, testID: string) =>
+    ui.rtl.fireEvent(ui.rtl.screen.getByTestId(testID), 'error', {
+      nativeEvent: { error: 'Failed to fetch' },
+    });
+
+  test.each([
+    ['shows the tile’s copy when a tile drew one', true, ['viewer-copy']],
+    ['shows the spinner when no tile drew one', false, ['viewer-error']],
+  ])('%s', async (_, drawn, shown) => {
+    const ui = freshUi();
+    if (drawn) memory().rememberTileCopy(LINK, COPY);
+    await openPage(ui, { viewer: LINK });
+    await fail(ui, 'viewer-full');
+    const present = ['viewer-copy', 'viewer-error'].filter((id) => ui.rtl.screen.queryByTestId(id));
+    expect(present).toEqual(shown);
+    if (drawn) expect(ui.rtl.screen.getByLabelText('Wallpaper').props.testID).toBe('viewer-copy');
+  });
+
+  test('shows the spinner once the copy fails too', async () => {
+    const ui = freshUi();
+    memory().rememberTileCopy(LINK, COPY);
+    await openPage(ui, { viewer: LINK });
+    await fail(ui, 'viewer-full');
+    await fail(ui, 'viewer-copy');
+    expect(ui.rtl.screen.queryByTestId('viewer-copy')).toBeNull();
+    expect(ui.rtl.screen.getByTestId('viewer-error')).toBeTruthy();
   });
 });
 
