@@ -1,4 +1,7 @@
-export type ImageType = { ext: 'jpg' | 'png' | 'gif' | 'webp' | 'bmp' | 'heic'; mime: string };
+export type ImageType = {
+  ext: 'jpg' | 'png' | 'gif' | 'webp' | 'bmp' | 'heic' | 'avif';
+  mime: string;
+};
 
 const JPEG: ImageType = { ext: 'jpg', mime: 'image/jpeg' };
 const PNG: ImageType = { ext: 'png', mime: 'image/png' };
@@ -6,8 +9,11 @@ const GIF: ImageType = { ext: 'gif', mime: 'image/gif' };
 const WEBP: ImageType = { ext: 'webp', mime: 'image/webp' };
 const BMP: ImageType = { ext: 'bmp', mime: 'image/bmp' };
 const HEIC: ImageType = { ext: 'heic', mime: 'image/heic' };
+const AVIF: ImageType = { ext: 'avif', mime: 'image/avif' };
 
 const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs']);
+/** AVIF's brands: an image, and an image sequence. */
+const AVIF_BRANDS = new Set(['avif', 'avis']);
 /** Generic HEIF brands: the file is HEIC only when a compatible brand says so (AVIF uses them too). */
 const HEIF_BRANDS = new Set(['mif1', 'msf1']);
 /** Sizes of the BMP info headers in use; "BM" alone is too common at the start of a text. */
@@ -29,18 +35,21 @@ function uint32(bytes: Uint8Array, offset: number, littleEndian: boolean): numbe
   );
 }
 
-function isHeic(bytes: Uint8Array): boolean {
+/** Whether a HEIF file's brands name one of `brands` (its major brand, or a compatible one). */
+function hasBrand(bytes: Uint8Array, brands: Set<string>): boolean {
   if (ascii(bytes, 4, 4) !== 'ftyp') return false;
   const major = ascii(bytes, 8, 4);
-  if (HEIC_BRANDS.has(major)) return true;
+  if (brands.has(major)) return true;
   if (!HEIF_BRANDS.has(major)) return false;
   // Compatible brands follow the major brand and its minor version, up to the end of the box.
   const boxEnd = Math.min(uint32(bytes, 0, false), bytes.length);
   for (let offset = 16; offset + 4 <= boxEnd; offset += 4) {
-    if (HEIC_BRANDS.has(ascii(bytes, offset, 4))) return true;
+    if (brands.has(ascii(bytes, offset, 4))) return true;
   }
   return false;
 }
+
+const isHeic = (bytes: Uint8Array) => hasBrand(bytes, HEIC_BRANDS);
 
 function isBmp(bytes: Uint8Array): boolean {
   return (
@@ -59,6 +68,8 @@ export function sniffImageType(bytes: Uint8Array): ImageType | null {
   if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WEBP') return WEBP;
   if (isBmp(bytes)) return BMP;
   if (isHeic(bytes)) return HEIC;
+  // The file host's sized copies come as AVIF to a browser that asks for it.
+  if (hasBrand(bytes, AVIF_BRANDS)) return AVIF;
   return null;
 }
 
@@ -66,7 +77,7 @@ export function sniffImageType(bytes: Uint8Array): ImageType | null {
 export function requireImageType(bytes: Uint8Array): ImageType {
   const type = sniffImageType(bytes);
   if (!type) {
-    throw new Error('The file is not an image (expected JPEG, PNG, GIF, WebP, BMP or HEIC data)');
+    throw new Error('The file is not an image (expected JPEG, PNG, GIF, WebP, BMP, HEIC or AVIF data)');
   }
   return type;
 }
@@ -429,6 +440,7 @@ export function isCompleteImage(bytes: Uint8Array, type: ImageType): boolean {
     case 'bmp':
       return bytes.length >= uint32(bytes, 2, true);
     case 'heic':
+    case 'avif':
       return heifEnds(bytes);
   }
 }

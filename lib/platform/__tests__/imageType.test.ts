@@ -26,6 +26,13 @@ describe('sniffImageType', () => {
       'heic',
       'image/heic',
     ],
+    ['AVIF', bytes(be32(24), 'ftypavif', [0, 0, 0, 0], 'mif1avif'), 'avif', 'image/avif'],
+    [
+      'HEIF with an AVIF brand',
+      bytes(be32(24), 'ftypmif1', [0, 0, 0, 0], 'mif1avif'),
+      'avif',
+      'image/avif',
+    ],
   ])('%s', (_, data, ext, mime) => {
     expect(sniffImageType(data)).toEqual({ ext, mime });
   });
@@ -40,7 +47,6 @@ describe('sniffImageType', () => {
     ['a RIFF file that is not WebP', bytes('RIFF', le32(1000), 'WAVEfmt ')],
     ['a RIFF header cut before its type', bytes('RIFF', le32(1000))],
     ['a text starting with "BM"', bytes('BMW owners club: welcome')],
-    ['an AVIF image', bytes(be32(24), 'ftypavif', [0, 0, 0, 0], 'mif1avif')],
     ['an MP4 video', bytes(be32(24), 'ftypisom', [0, 0, 2, 0], 'isommp41')],
   ])('%s is no image', (_, data) => {
     expect(sniffImageType(data)).toBeNull();
@@ -107,6 +113,7 @@ describe('isCompleteImage', () => {
       GIF: await encoded((image) => image.gif()),
       WebP: await encoded((image) => image.webp()),
       'lossless WebP': await encoded((image) => image.webp({ lossless: true })),
+      AVIF: await encoded((image) => image.avif()),
       BMP,
       HEIC,
     };
@@ -121,6 +128,7 @@ describe('isCompleteImage', () => {
     'GIF',
     'WebP',
     'lossless WebP',
+    'AVIF',
     'BMP',
     'HEIC',
   ])('%s: whole, and never once cut short', (name) => {
