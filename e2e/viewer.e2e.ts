@@ -165,15 +165,33 @@ for (const { name, digest, told } of [
   });
 }
 
-test('download offline: "Loading", then "Download failed"', async ({ page, context }) => {
+test('offline, a tile opens with its copy shown, and Download says "Download failed"', async ({
+  page,
+  context,
+}) => {
   await openHome(page);
-  await tile(page, 2).click();
-  await expect(page.getByTestId('viewer')).toBeVisible();
+  await expect
+    .poll(() =>
+      tile(page, 2)
+        .locator('img')
+        .evaluate(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth,
+        ),
+    )
+    .toBeGreaterThan(0);
+  // The full image was never fetched: offline, the viewer has the tile's copy alone.
   await context.setOffline(true);
+  await tile(page, 2).click();
+  await expect(page.getByTestId('viewer-copy')).toBeVisible();
+  await expect(page.getByTestId('viewer-error')).toHaveCount(0);
   await page.getByRole('button', { name: 'Download' }).click();
   await closeAdIfShown(page, page.getByText('Loading', { exact: true }));
+  // "Loading" has its four seconds first.
+  await page.clock.fastForward(4_000);
   await expect(page.getByText('Download failed', { exact: true })).toBeVisible();
   expect(await page.getByText('Download is done').count()).toBe(0);
+  // The snack bar's entrance has run.
+  await page.clock.fastForward(1_000);
   await page.screenshot({ path: 'test-results/screens/download-offline.png' });
   await context.setOffline(false);
 });
