@@ -77,7 +77,9 @@ export function sniffImageType(bytes: Uint8Array): ImageType | null {
 export function requireImageType(bytes: Uint8Array): ImageType {
   const type = sniffImageType(bytes);
   if (!type) {
-    throw new Error('The file is not an image (expected JPEG, PNG, GIF, WebP, BMP, HEIC or AVIF data)');
+    throw new Error(
+      'The file is not an image (expected JPEG, PNG, GIF, WebP, BMP, HEIC or AVIF data)',
+    );
   }
   return type;
 }
@@ -131,34 +133,48 @@ interface FrameComponent {
   id: number;
   h: number;
   v: number;
+  /** Per block, which coefficients progressive scans have made nonzero (two words a block). */
+  nonzero?: Uint32Array;
+}
+
+interface Frame {
+  width: number;
+  height: number;
+  components: FrameComponent[];
+  progressive: boolean;
+}
+
+/** One scan's components with their tables, and the part of the spectrum it codes. */
+interface Scan {
+  components: { component: FrameComponent; dc: Huffman | undefined; ac: Huffman | undefined }[];
+  /** First and last coefficient (0 and 63 in a sequential scan). */
+  start: number;
+  end: number;
+  /** A refinement of coefficients an earlier scan sent (progressive only). */
+  refines: boolean;
 }
 
 /**
- * Reads the entropy-coded data of one baseline (Huffman, sequential) scan from `at` and answers
- * where its data ends, or -1 when the data stops before the scan's last block or breaks a code.
- * Only the Huffman codes are followed, with no transform, so it costs a small part of a decode.
- * A body cut in the middle and given an end marker walks its markers cleanly; it fails here.
+ * Reads the entropy-coded data of one Huffman scan from `at` and answers where its data ends, or
+ * -1 when the data stops before the scan's last block or breaks a code. Only the Huffman codes
+ * are followed, with no transform, so it costs a small part of a decode. A body cut in the middle
+ * and given an end marker walks its markers cleanly; it fails here.
  */
-function scanEnd(
-  bytes: Uint8Array,
-  at: number,
-  frame: { width: number; height: number; components: FrameComponent[] },
-  scan: { component: FrameComponent; dc: Huffman; ac: Huffman }[],
-  restartInterval: number,
-): number {
+function scanEnd(bytes: Uint8Array, at: number, frame: Frame, scan: Scan, restartInterval: number) {
   const hMax = Math.max(...frame.components.map((c) => c.h));
   const vMax = Math.max(...frame.components.map((c) => c.v));
   let mcus: number;
   const blocks: { table: number; count: number }[] = [];
-  if (scan.length === 1) {
-    const { h, v } = scan[0]!.component;
+  if (scan.components.length === 1) {
+    // One component: its blocks one by one, over its own part of the picture.
+    const { h, v } = scan.components[0]!.component;
     const across = Math.ceil(Math.ceil((frame.width * h) / hMax) / 8);
     const down = Math.ceil(Math.ceil((frame.height * v) / vMax) / 8);
     mcus = across * down;
     blocks.push({ table: 0, count: 1 });
   } else {
     mcus = Math.ceil(frame.width / (8 * hMax)) * Math.ceil(frame.height / (8 * vMax));
-    scan.forEach(({ component }, table) =>
+    scan.components.forEach(({ component }, table) =>
       blocks.push({ table, count: component.h * component.v }),
     );
   }
@@ -172,6 +188,8 @@ function scanEnd(
   let atMarker = false;
   /** Bits were taken from the padding: the data ended before the scan did. */
   let overrun = false;
+  /** Blocks left that an end-of-band run says hold nothing more in this band. */
+  let endOfBands = 0;
   const fill = () => {
     while (count <= 24) {
       let byte = 0xff;
@@ -205,6 +223,12 @@ function scanEnd(
       padding = count;
     }
   };
+  const bits = (n: number): number => {
+    if (count < n) fill();
+    const value = (buffer >>> (count - n)) & ((1 << n) - 1);
+    take(n);
+    return value;
+  };
   const decode = (table: Huffman): number => {
     if (count < 16) fill();
     const peek = (buffer >>> (count - FAST_BITS)) & ((1 << FAST_BITS) - 1);
@@ -222,26 +246,76 @@ function scanEnd(
     }
     return -1;
   };
-  const block = (dc: Huffman, ac: Huffman): boolean => {
+  const dcDifference = (dc: Huffman): boolean => {
     const size = decode(dc);
     if (size < 0 || size > 15) return false;
     take(size);
-    for (let k = 1; k < 64;) {
-      const rs = decode(ac);
-      if (rs < 0) return false;
-      const run = rs >> 4;
-      const bits = rs & 15;
-      if (bits === 0) {
-        if (run !== 15) break;
-        k += 16;
-        continue;
+    return true;
+  };
+  const isNonzero = (marks: Uint32Array, word: number, k: number) =>
+    ((marks[word + (k >> 5)]! >>> (k & 31)) & 1) === 1;
+  const markNonzero = (marks: Uint32Array, word: number, k: number) => {
+    marks[word + (k >> 5)]! |= 1 << (k & 31);
+  };
+  /** The AC coefficients `scan.start`..`scan.end` of one block; `marks` in a progressive scan. */
+  const acBand = (ac: Huffman, marks: Uint32Array | undefined, word: number): boolean => {
+    if (!scan.refines) {
+      if (endOfBands > 0) {
+        endOfBands -= 1;
+        return true;
       }
-      k += run;
-      if (k > 63) return false;
-      take(bits);
-      k += 1;
+      for (let k = scan.start; k <= scan.end;) {
+        const rs = decode(ac);
+        if (rs < 0) return false;
+        const run = rs >> 4;
+        const size = rs & 15;
+        if (size === 0) {
+          if (run === 15) {
+            k += 16;
+            continue;
+          }
+          // End of band, here and in the next blocks of the run (a sequential scan has none).
+          if (marks) endOfBands = (1 << run) - 1 + (run > 0 ? bits(run) : 0);
+          break;
+        }
+        k += run;
+        if (k > scan.end) return false;
+        take(size);
+        if (marks) markNonzero(marks, word, k);
+        k += 1;
+      }
+      return true;
     }
-    return !overrun;
+    // A refinement: a bit for every coefficient already nonzero, and new ones of size 1.
+    const refined = marks!;
+    let k = scan.start;
+    if (endOfBands === 0) {
+      for (; k <= scan.end; k++) {
+        const rs = decode(ac);
+        if (rs < 0) return false;
+        let run = rs >> 4;
+        const size = rs & 15;
+        if (size === 0 && run !== 15) {
+          endOfBands = (1 << run) + (run > 0 ? bits(run) : 0);
+          break;
+        }
+        if (size > 1) return false;
+        if (size === 1) take(1);
+        for (; k <= scan.end; k++) {
+          if (isNonzero(refined, word, k)) take(1);
+          else if (--run < 0) break;
+        }
+        if (size === 1) {
+          if (k > scan.end) return false;
+          markNonzero(refined, word, k);
+        }
+      }
+    }
+    if (endOfBands > 0) {
+      for (; k <= scan.end; k++) if (isNonzero(refined, word, k)) take(1);
+      endOfBands -= 1;
+    }
+    return true;
   };
 
   for (let mcu = 0; mcu < mcus; mcu++) {
@@ -255,10 +329,21 @@ function scanEnd(
       count = 0;
       padding = 0;
       atMarker = false;
+      endOfBands = 0;
     }
     for (const { table, count: n } of blocks) {
-      const { dc, ac } = scan[table]!;
-      for (let i = 0; i < n; i++) if (!block(dc, ac)) return -1;
+      const { component, dc, ac } = scan.components[table]!;
+      for (let i = 0; i < n; i++) {
+        if (!frame.progressive) {
+          if (!dcDifference(dc!) || !acBand(ac!, undefined, 0)) return -1;
+        } else if (scan.start === 0) {
+          if (scan.refines) take(1);
+          else if (!dcDifference(dc!)) return -1;
+        } else if (!acBand(ac!, component.nonzero, 2 * mcu)) {
+          return -1;
+        }
+        if (overrun) return -1;
+      }
     }
   }
   // After the last block: the next marker that is neither stuffing nor a restart.
@@ -269,18 +354,52 @@ function scanEnd(
   return -1;
 }
 
+/** The scan a start-of-scan segment from `start` to `end` describes, or null when malformed. */
+function scanOf(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  frame: Frame,
+  tables: Map<number, Huffman>,
+): Scan | null {
+  const n = bytes[start] ?? 0;
+  if (n < 1 || n > 4 || start + 4 + 2 * n > end) return null;
+  const first = bytes[start + 1 + 2 * n] ?? 0;
+  const last = bytes[start + 2 + 2 * n] ?? 0;
+  const approximation = bytes[start + 3 + 2 * n] ?? 0;
+  const refines = frame.progressive && approximation >> 4 !== 0;
+  if (frame.progressive) {
+    // A DC scan, or an AC band of one component.
+    if (first === 0 ? last !== 0 : last < first || last > 63 || n !== 1) return null;
+  }
+  const spectrum = frame.progressive ? { start: first, end: last } : { start: 1, end: 63 };
+  const components = [];
+  for (let i = 0; i < n; i++) {
+    const id = bytes[start + 1 + 2 * i] ?? 0;
+    const selectors = bytes[start + 2 + 2 * i] ?? 0;
+    const component = frame.components.find((c) => c.id === id);
+    if (!component) return null;
+    const needsDc = !frame.progressive || (first === 0 && !refines);
+    const needsAc = !frame.progressive || first > 0;
+    const dc = needsDc ? tables.get(selectors >> 4) : undefined;
+    const ac = needsAc ? tables.get(0x10 | (selectors & 15)) : undefined;
+    if ((needsDc && !dc) || (needsAc && !ac)) return null;
+    components.push({ component, dc, ac });
+  }
+  return { components, ...spectrum, refines };
+}
+
 /**
- * Walks the marker segments to the end-of-image marker. In a baseline image (the sequential
- * Huffman coding cameras and encoders use by default) each scan's codes are followed to its last
- * block, and every component must have been scanned. Other codings (progressive, arithmetic) are
+ * Walks the marker segments to the end-of-image marker. In a Huffman-coded image, baseline or
+ * progressive (what cameras and encoders write), each scan's codes are followed to its last
+ * block, and every component must have been scanned. Other codings (arithmetic, lossless) are
  * walked by their markers only: the entropy-coded data after a start of scan holds no bare 0xFF
  * (it is stuffed as FF 00), so the next marker there is real; restart markers sit inside that
  * data. Bytes after the end marker (camera trailers) are allowed.
  */
 function jpegEnds(bytes: Uint8Array): boolean {
   const tables = new Map<number, Huffman>();
-  let frame: { width: number; height: number; components: FrameComponent[] } | null = null;
-  let sequential = false;
+  let frame: Frame | null = null;
   let restartInterval = 0;
   const scanned = new Set<number>();
   let at = 2;
@@ -291,9 +410,7 @@ function jpegEnds(bytes: Uint8Array): boolean {
       at += 1; // fill byte
       continue;
     }
-    if (marker === 0xd9) {
-      return !frame || !sequential || frame.components.every((c) => scanned.has(c.id));
-    }
+    if (marker === 0xd9) return !frame || frame.components.every((c) => scanned.has(c.id));
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
       at += 2;
       continue;
@@ -303,7 +420,7 @@ function jpegEnds(bytes: Uint8Array): boolean {
     const end = at + 2 + uint16be(bytes, at + 2);
     if (end > bytes.length) return false;
     at = end;
-    if (marker === 0xc0 || marker === 0xc1) {
+    if (marker === 0xc0 || marker === 0xc1 || marker === 0xc2) {
       const n = bytes[start + 5] ?? 0;
       if (start + 6 + 3 * n > end || n === 0) return false;
       const components = Array.from({ length: n }, (_, i) => {
@@ -313,12 +430,22 @@ function jpegEnds(bytes: Uint8Array): boolean {
       if (components.some((c) => c.h < 1 || c.h > 4 || c.v < 1 || c.v > 4)) return false;
       const height = uint16be(bytes, start + 1);
       const width = uint16be(bytes, start + 3);
-      frame = { width, height, components };
       // A height of 0 comes later, in a DNL marker: such a scan is walked by its markers.
-      sequential = width > 0 && height > 0;
-    } else if (marker >= 0xc2 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8) {
+      frame =
+        width > 0 && height > 0
+          ? { width, height, components, progressive: marker === 0xc2 }
+          : null;
+      if (frame?.progressive) {
+        const hMax = Math.max(...components.map((c) => c.h));
+        const vMax = Math.max(...components.map((c) => c.v));
+        for (const c of frame.components) {
+          const across = Math.ceil(Math.ceil((width * c.h) / hMax) / 8);
+          const down = Math.ceil(Math.ceil((height * c.v) / vMax) / 8);
+          (c as FrameComponent).nonzero = new Uint32Array(2 * across * down);
+        }
+      }
+    } else if (marker >= 0xc3 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8) {
       frame = null;
-      sequential = false;
     } else if (marker === 0xc4) {
       for (let p = start; p < end;) {
         const id = bytes[p] ?? 0;
@@ -331,20 +458,10 @@ function jpegEnds(bytes: Uint8Array): boolean {
       restartInterval = uint16be(bytes, start);
     }
     if (marker !== 0xda) continue;
-    if (frame && sequential) {
-      const n = bytes[start] ?? 0;
-      if (n < 1 || start + 1 + 2 * n > end) return false;
-      const scan = [];
-      for (let i = 0; i < n; i++) {
-        const id = bytes[start + 1 + 2 * i] ?? 0;
-        const selectors = bytes[start + 2 + 2 * i] ?? 0;
-        const component = frame.components.find((c) => c.id === id);
-        const dc = tables.get(selectors >> 4);
-        const ac = tables.get(0x10 | (selectors & 15));
-        if (!component || !dc || !ac) return false;
-        scan.push({ component, dc, ac });
-        scanned.add(id);
-      }
+    if (frame) {
+      const scan = scanOf(bytes, start, end, frame, tables);
+      if (!scan) return false;
+      scan.components.forEach(({ component }) => scanned.add(component.id));
       at = scanEnd(bytes, at, frame, scan, restartInterval);
       if (at < 0) return false;
       continue;

@@ -159,7 +159,7 @@ describe('isCompleteImage', () => {
     expect(isCompleteImage(bytes([...data, 0xff, 0xd9]), sniffImageType(data)!)).toBe(true);
   });
 
-  describe('a baseline JPEG is whole only when its scans run to their last block', () => {
+  describe('a JPEG is whole only when its scans run to their last block', () => {
     const noise = (width: number, height: number, channels: 1 | 3 = 3) =>
       sharp(
         Buffer.from(
@@ -173,6 +173,14 @@ describe('isCompleteImage', () => {
       ['grey', () => noise(96, 200, 1).jpeg().toBuffer()],
       ['a size that is no whole number of blocks', () => noise(77, 131).jpeg().toBuffer()],
       ['optimised coding', () => noise(96, 200).jpeg({ optimiseCoding: true }).toBuffer()],
+      ['progressive', () => noise(96, 200).jpeg({ progressive: true }).toBuffer()],
+      // Progressive, with refinement scans and end-of-band runs.
+      ['mozjpeg', () => noise(96, 200).jpeg({ mozjpeg: true }).toBuffer()],
+      ['mozjpeg, grey', () => noise(96, 200, 1).jpeg({ mozjpeg: true }).toBuffer()],
+      [
+        'progressive 4:4:4 of an odd size',
+        () => noise(77, 131).jpeg({ progressive: true, chromaSubsampling: '4:4:4' }).toBuffer(),
+      ],
     ];
     test.each(variants)('%s', async (_, encode) => {
       const data = new Uint8Array(await encode());
