@@ -238,12 +238,24 @@ test.describe('wallpapers the worker keeps', () => {
       expect(await fetchAs(accept)).toEqual([type, body().length]);
     }
     expect(app.asked(id)).toBe(3);
-    // Each format again, from the worker's cache: no request, and no format for another's asker.
+    // Each format again, from the worker's cache: no request, and no format for another's asker
+    // (the app's own tiles, from the test's file host, are kept beside them).
     await expect
       .poll(() =>
-        page.evaluate(async () => (await (await caches.open('wallpapers')).keys()).length),
+        page.evaluate(
+          async (id) =>
+            (await (await caches.open('wallpapers')).keys())
+              .map((request) => request.url)
+              .filter((url) => url.includes(`id=${id}&`))
+              .sort(),
+          id,
+        ),
       )
-      .toBe(3);
+      .toEqual([
+        `${app.url}/uc?export=view&id=${id}&w=540`,
+        `${app.url}/uc?export=view&id=${id}&w=540&sw-format=avif`,
+        `${app.url}/uc?export=view&id=${id}&w=540&sw-format=webp`,
+      ]);
     for (const [accept, type, body] of [...FORMATS].reverse()) {
       expect(await fetchAs(accept)).toEqual([type, body().length]);
     }
