@@ -87,6 +87,7 @@ test.describe('on a touch phone', () => {
     await touch(cdp, 'touchEnd', []);
   }
 
+  /** A drag that comes to a stop before the finger lifts, so nothing coasts after it. */
   async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number) {
     await touch(cdp, 'touchStart', [{ ...from, id: 0 }]);
     for (let i = 1; i <= 10; i++) {
@@ -94,6 +95,7 @@ test.describe('on a touch phone', () => {
         { x: from.x + (dx * i) / 10, y: from.y + (dy * i) / 10, id: 0 },
       ]);
     }
+    await new Promise((resolve) => setTimeout(resolve, 150));
     await touch(cdp, 'touchEnd', []);
   }
 
@@ -134,8 +136,13 @@ test.describe('on a touch phone', () => {
     const { picture } = await boxes(page);
     expect(picture.x + picture.width).toBeCloseTo(box.x + box.width, 0);
     expect(picture.y + picture.height).toBeCloseTo(box.y + box.height, 0);
-    // The drag while zoomed opened no drawer, and the controls stayed where they were.
+    // From the left edge rightwards, where the home page's swipe opens the drawer: the picture
+    // pans, and no drawer opens.
+    await drag(cdp, { x: box.x + 3, y: box.y + 400 }, 150, 0);
+    await settled(page);
+    expect((await boxes(page)).picture.x).toBeCloseTo(picture.x + 150, 0);
     await expect(page.getByTestId('drawer')).toHaveCount(0);
+    // The controls stayed where they were.
     expect(await controls(page)).toEqual(before);
 
     // A double tap while zoomed: back to 1×.
@@ -156,9 +163,11 @@ test.describe('on a touch phone', () => {
     await expect(page.getByTestId('viewer-zoom-level')).toHaveText('Zoom 250%');
     expect(await controls(page)).toEqual(before);
 
-    // Back closes the viewer at any zoom.
+    // Back closes the viewer at any zoom, to the home page as it was.
     await page.goBack();
     await expect(page.getByTestId('viewer')).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.getByTestId('drawer')).toHaveCount(0);
   });
 
   test('a fling while zoomed coasts on after the finger lifts and stops at the edge', async ({
@@ -170,18 +179,23 @@ test.describe('on a touch phone', () => {
     const { page: box } = await boxes(page);
     await doubleTap(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await settled(page);
-    // A quick short flick leftwards: 60 px in a few moves.
+    // A quick short flick leftwards: 60 px in 24 ms, stamped so however slowly the events
+    // arrive, the page sees the flick's own pace.
+    const start = (await boxes(page)).picture.x;
     const from = { x: box.x + 300, y: box.y + 400 };
-    await touch(cdp, 'touchStart', [{ ...from, id: 0 }]);
+    const at = Date.now() / 1000;
+    const send = (type: string, touchPoints: TouchPoint[], timestamp: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp });
+    await send('touchStart', [{ ...from, id: 0 }], at);
     for (let i = 1; i <= 3; i++) {
-      await touch(cdp, 'touchMove', [{ x: from.x - 20 * i, y: from.y, id: 0 }]);
+      await send('touchMove', [{ x: from.x - 20 * i, y: from.y, id: 0 }], at + 0.008 * i);
     }
-    const lifted = (await boxes(page)).picture.x;
-    await touch(cdp, 'touchEnd', []);
+    await send('touchEnd', [], at + 0.025);
     await settled(page);
     const { picture } = await boxes(page);
-    expect(picture.x).toBeLessThan(lifted - 5);
-    expect(picture.x + picture.width).toBeGreaterThanOrEqual(box.x + box.width - 0.5);
+    // It went on past the 60 px the finger moved, as far as the picture's right edge.
+    expect(picture.x).toBeLessThan(start - 65);
+    expect(picture.x + picture.width).toBeCloseTo(box.x + box.width, 0);
   });
 
   for (const look of ['Light Mode', 'Dark Mode'] as const) {
