@@ -65,7 +65,8 @@ test.describe('on a touch phone', () => {
   test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
   type TouchPoint = { x: number; y: number; id: number };
-  const touch = (cdp: CDPSession, type: string, touchPoints: TouchPoint[]) =>
+  type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+  const touch = (cdp: CDPSession, type: TouchType, touchPoints: TouchPoint[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
 
   /** Two fingers from `spread` apart to `to` apart about `mid`, in `steps` moves. */
@@ -184,7 +185,7 @@ test.describe('on a touch phone', () => {
     const start = (await boxes(page)).picture.x;
     const from = { x: box.x + 300, y: box.y + 400 };
     const at = Date.now() / 1000;
-    const send = (type: string, touchPoints: TouchPoint[], timestamp: number) =>
+    const send = (type: TouchType, touchPoints: TouchPoint[], timestamp: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp });
     await send('touchStart', [{ ...from, id: 0 }], at);
     for (let i = 1; i <= 3; i++) {

@@ -52,6 +52,13 @@ interface Gesture {
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** Whether a modal layer (a dialog, the test ad) that is not out of reach lies over `box`. */
+function modalOver(box: HTMLElement): boolean {
+  return [...document.querySelectorAll('[aria-modal="true"]')].some(
+    (modal) => !modal.contains(box) && !modal.closest('[inert]'),
+  );
+}
+
 /**
  * The browser's zoom on `box`, drawn by transforming `layer` inside it: pinch and drag by touch
  * or mouse, double tap and double click, Ctrl+wheel (a trackpad's pinch), and keys. The transform
@@ -266,6 +273,8 @@ export function attachWebZoom(
   return {
     onKey(event) {
       if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return false;
+      // The keys belong to whatever lies over the picture.
+      if (modalOver(box)) return false;
       const key = zoomKeyOf(event.key);
       if (!key) return false;
       if (key.startsWith('Arrow') && !isZoomed(view)) return false;
