@@ -164,6 +164,12 @@ test.describe('on a touch phone', () => {
     await expect(page.getByTestId('viewer-zoom-level')).toHaveText('Zoom 250%');
     expect(await controls(page)).toEqual(before);
 
+    // Set As while zoomed: the same dialog, and the browser's same answer; the zoom stays.
+    await page.getByRole('button', { name: 'Set as wallpaper' }).click();
+    await page.getByRole('button', { name: 'Home screen' }).click();
+    await expect(page.getByText('Error Setting Wallpaper')).toBeVisible();
+    expect(await scaleOf(page)).toBeCloseTo(2.5, 5);
+
     // Back closes the viewer at any zoom, to the home page as it was.
     await page.goBack();
     await expect(page.getByTestId('viewer')).toHaveCount(0);
@@ -293,6 +299,14 @@ test.describe('in a desktop window', () => {
     expect(middle.y).toBeCloseTo(0.5, 3);
     await expect(page.getByTestId('viewer-zoom-level')).toHaveText('Zoom 125%');
     expect(await controls(page)).toEqual(before);
+
+    // Keys pressed in the Set As dialog are the dialog's: the zoom stays as it was.
+    await page.getByRole('button', { name: 'Set as wallpaper' }).click();
+    await expect(page.getByText('Set As:')).toBeVisible();
+    await page.keyboard.press('0');
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Set As:')).toHaveCount(0);
+    expect(await scaleOf(page)).toBeCloseTo(1.25, 5);
 
     // Escape closes the viewer, zoomed or not.
     await page.keyboard.press('Escape');
