@@ -17,7 +17,7 @@ import type { ZoomableImageProps } from '@/lib/zoom/ZoomableImage.types';
 import {
   centredTransform,
   doubleTapTarget,
-  FLING_DECELERATION,
+  DECAY_DECELERATION,
   isZoomed,
   panBounds,
   panBy,
@@ -104,7 +104,7 @@ export function ZoomableImage({ size: given, onViewChange, children, testID }: Z
         }
         // Coasts to a stop, or to an edge.
         const bounds = panBounds(view.scale, size);
-        const decay = { deceleration: FLING_DECELERATION, reduceMotion: ReduceMotion.Never };
+        const decay = { deceleration: DECAY_DECELERATION, reduceMotion: ReduceMotion.Never };
         x.set(withDecay({ ...decay, velocity: event.velocityX, clamp: bounds.x }));
         y.set(
           withDecay({ ...decay, velocity: event.velocityY, clamp: bounds.y }, () =>

@@ -161,8 +161,13 @@ export function wheelFactor(deltaY: number, deltaMode = 0): number {
   return Math.exp(-clampTo(pixels, -WHEEL_MAX_PIXELS, WHEEL_MAX_PIXELS) / WHEEL_PIXELS_PER_E);
 }
 
-/** The friction of a fling, per millisecond: the same as the phone's decay animation. */
+/** A fling's velocity is kept to this share each millisecond: it fades over about half a second. */
 export const FLING_DECELERATION = 0.998;
+/**
+ * The same fade in Reanimated's decay animation, whose velocity falls by
+ * exp(−(1 − deceleration) × 0.1 × ms) (rigidDecay.ts): 1 + ln(0.998) / 0.1.
+ */
+export const DECAY_DECELERATION = 1 + Math.log(FLING_DECELERATION) / 0.1;
 /** Slower than this (px per ms) a coast has ended. */
 const FLING_REST = 0.02;
 
