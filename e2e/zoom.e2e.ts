@@ -278,6 +278,13 @@ test.describe('in a desktop window', () => {
     expect(picture.x).toBeCloseTo(box.x, 0);
     expect(picture.y).toBeCloseTo(box.y, 0);
 
+    // A plain wheel (a trackpad's scroll) pans while zoomed: down shows more of the bottom.
+    await page.mouse.move(box.x + 200, box.y + 400);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(async () => (await boxes(page)).picture.y).toBeLessThan(box.y - 10);
+    await page.mouse.wheel(0, -5000);
+    await expect.poll(async () => (await boxes(page)).picture.y).toBeCloseTo(box.y, 0);
+
     // The arrows pan while zoomed: Right shows more of the right side.
     await page.keyboard.press('ArrowRight');
     await settled(page);

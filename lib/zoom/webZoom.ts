@@ -27,6 +27,8 @@ const DOUBLE_TAP_SLOP = 40;
 const FLING_WINDOW_MS = 100;
 /** px per ms: slower than this a lifted finger does not coast. */
 const FLING_MIN_SPEED = 0.1;
+/** A wheel line, in pixels, for a plain wheel's pan. */
+const WHEEL_LINE_PIXELS = 40;
 /** Ctrl+wheel has no end of its own: the view counts as settled after this pause. */
 const WHEEL_SETTLE_MS = 300;
 
@@ -242,13 +244,20 @@ export function attachWebZoom(
   };
 
   const onWheel = (event: WheelEvent) => {
-    if (!event.ctrlKey) return;
+    // A plain wheel (a trackpad's two-finger scroll) pans the zoomed picture; at 1× it is left
+    // to the page, as before.
+    if (!event.ctrlKey && !isZoomed(view)) return;
     // Ctrl+wheel would zoom the whole page.
     event.preventDefault();
     if (coastFrame !== undefined) cancelAnimationFrame(coastFrame);
     coastFrame = undefined;
     layer.style.transition = '';
-    draw(zoomAbout(view, wheelFactor(event.deltaY, event.deltaMode), local(event), size));
+    const lines = event.deltaMode === 1 ? WHEEL_LINE_PIXELS : 1;
+    draw(
+      event.ctrlKey
+        ? zoomAbout(view, wheelFactor(event.deltaY, event.deltaMode), local(event), size)
+        : panBy(view, -event.deltaX * lines, -event.deltaY * lines, size),
+    );
     if (wheelTimer !== undefined) clearTimeout(wheelTimer);
     wheelTimer = setTimeout(() => {
       wheelTimer = undefined;
