@@ -162,9 +162,7 @@ const Tile = memo(function Tile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <Cards ratio={ratio} />
-      {withImage ? (
-        <TileImage link={link} source={source} box={box} priority={priority} />
-      ) : null}
+      {withImage ? <TileImage link={link} source={source} box={box} priority={priority} /> : null}
     </Pressable>
   );
 });

@@ -5,6 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type * as ExpoImage from 'expo-image';
+
 import { type PixelSize, containedSize, decodeBound, withinBound } from '@/lib/decodeBound';
 import { freshUi, type Ui } from '@/lib/testing/fresh';
 import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
@@ -120,7 +122,7 @@ test('no image view or preload on Android can decode more than its drawn size ×
   const ui = freshUi();
   const { rtl, React, main } = ui;
   require('react-native').Dimensions.set({ window: PHONE, screen: PHONE });
-  const { Image } = require('expo-image') as typeof import('expo-image');
+  const { Image } = require('expo-image') as typeof ExpoImage;
   const seeded = new Set<string>();
   jest
     .spyOn(Image, 'getCachePathAsync')

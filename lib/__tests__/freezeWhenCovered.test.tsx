@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // A grid under a page that is coming in: Android's page transitions fade or scale the new page in
 // over it, so it must stay drawn until the page has come in.
-import type * as FreezeWhenCovered from '@/lib/ui/FreezeWhenCovered';
 import { freshUi, openPage, type Ui } from '@/lib/testing/fresh';
 import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
+import type * as FreezeWhenCovered from '@/lib/ui/FreezeWhenCovered';
 
 mockSmallCatalog();
 
