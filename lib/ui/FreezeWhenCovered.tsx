@@ -2,6 +2,7 @@ import { useNavigationState, useRoute } from '@react-navigation/native';
 import type { StackNavigationEventMap } from '@react-navigation/stack';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Freeze } from 'react-freeze';
+import { Platform } from 'react-native';
 
 import { DIALOG_ROUTES } from '@/lib/navigation';
 
@@ -32,6 +33,12 @@ export const pageTransitionListeners = {
 };
 
 /**
+ * The browser's stack brings pages in without a transition, and the grid's tiles must be held as
+ * they are from the moment a page covers them (focus goes back to one when the page closes).
+ */
+const COVERED_AT_ONCE = Platform.OS === 'web';
+
+/**
  * Whether a full page lies over the calling screen and has finished coming in. A dialog does not
  * count: the page beneath a dialog stays in view.
  */
@@ -42,7 +49,8 @@ function useIsCovered(): boolean {
     if (index < 0) return undefined;
     return state.routes.slice(index + 1).find((route) => !DIALOG_ROUTES.has(route.name))?.key;
   });
-  return useSyncExternalStore(subscribe, () => cover !== undefined && opened.has(cover));
+  const hasCome = useSyncExternalStore(subscribe, () => cover !== undefined && opened.has(cover));
+  return COVERED_AT_ONCE ? cover !== undefined : hasCome;
 }
 
 /**
