@@ -32,10 +32,10 @@ export function BoundedImage({ box, source, onLoad, ...props }: BoundedImageProp
   }
   const onDecoded = (event: ImageLoadEventData) => {
     const { width, height } = event.source;
-    if (width > 0 && height > 0) {
-      rememberAspect(source.uri, width / height);
-      setHeld({ uri: source.uri, aspect: width / height });
-    }
+    const decoded = width > 0 && height > 0 ? width / height : undefined;
+    if (decoded !== undefined) rememberAspect(source.uri, decoded);
+    // A picture whose size the view does not tell is shown as `contain` draws it, not hidden.
+    setHeld({ uri: source.uri, aspect: decoded ?? 0 });
     onLoad?.(event);
   };
   const { scaleX, scaleY } = stretchOver(aspect ?? 0, box);
