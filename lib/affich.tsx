@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { Fragment, useEffect, useMemo, useReducer, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decodeBound } from '@/lib/decodeBound';
 import { describeError } from '@/lib/describeError';
 import { usePageLayer } from '@/lib/focus/pageLayer';
 import { isDrawnBefore, rememberDrawn, tileCopyOf } from '@/lib/imageMemory';
@@ -24,6 +24,7 @@ import {
   showInterstitialIfLoaded,
 } from '@/lib/splash';
 import { useColumnSize } from '@/lib/ui/appColumn';
+import { BoundedImage } from '@/lib/ui/BoundedImage';
 import { IconButton } from '@/lib/ui/IconButton';
 import type { IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
@@ -200,8 +201,9 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const { top, bottom } = useSafeAreaInsets();
   const row = actionRowLayout(width);
   const [failed, setFailed] = useState(false);
-  // An image already drawn in this run is in memory: it shows at once, without the fade.
-  const [drawnBefore] = useState(() => isDrawnBefore(link));
+  // An image already drawn in this run, at this size, is in memory: it shows at once, unfaded.
+  const bound = decodeBound({ width, height }, PixelRatio.get());
+  const [drawnBefore] = useState(() => isDrawnBefore(link, bound));
   // The tile's smaller copy shows at once, and the full image comes in over it.
   const [tileCopy] = useState(() => tileCopyOf(link));
   const copyUnder = useCopyUntilCovered(tileCopy !== undefined, drawnBefore);
@@ -282,28 +284,26 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
             {/* Fully opaque beneath the full image until that one is fully opaque over it: the
                 page colour never shows through the fade. */}
             {tileCopy && copyUnder.shown ? (
-              <Image
+              <BoundedImage
                 source={{ uri: tileCopy, cacheKey: tileCopy }}
+                box={{ width, height }}
                 cachePolicy="memory-disk"
-                contentFit="fill"
                 transition={null}
-                style={StyleSheet.absoluteFill}
                 accessible={false}
                 accessibilityLabel=""
                 testID="viewer-copy"
               />
             ) : null}
-            <Image
+            <BoundedImage
               source={{ uri: link, cacheKey: link }}
+              box={{ width, height }}
               cachePolicy="memory-disk"
-              contentFit="fill"
               transition={drawnBefore ? null : VIEWER_FADE}
               onLoad={(event) => {
-                rememberDrawn(link, event.source.width * event.source.height);
+                rememberDrawn(link, event.source.width * event.source.height, bound);
                 copyUnder.onCovered();
               }}
               onError={() => setFailed(true)}
-              style={StyleSheet.absoluteFill}
               accessibilityLabel="Wallpaper"
               testID="viewer-full"
             />
