@@ -31,6 +31,7 @@ import { IosAlert } from '@/lib/ui/IosAlert';
 import { type PageHandle, pageHandle } from '@/lib/ui/pageHandle';
 import { showSnackBar } from '@/lib/ui/snackbar';
 import { useStatusBarOver } from '@/lib/ui/statusBarIcons';
+import { SharpWhenZoomed } from '@/lib/zoom/SharpWhenZoomed';
 import { useShownPart } from '@/lib/zoom/shownPart';
 import { ZoomableImage } from '@/lib/zoom/ZoomableImage';
 
@@ -294,19 +295,24 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
                 testID="viewer-copy"
               />
             ) : null}
-            <BoundedImage
-              source={{ uri: link, cacheKey: link }}
-              box={{ width, height }}
-              cachePolicy="memory-disk"
-              transition={drawnBefore ? null : VIEWER_FADE}
-              onLoad={(event) => {
-                rememberDrawn(link, event.source.width * event.source.height, bound);
-                copyUnder.onCovered();
-              }}
-              onError={() => setFailed(true)}
-              accessibilityLabel="Wallpaper"
-              testID="viewer-full"
-            />
+            <SharpWhenZoomed box={{ width, height }} enlarged={zoom.enlarged}>
+              {(box, sharp) => (
+                <BoundedImage
+                  source={{ uri: link, cacheKey: link }}
+                  box={box}
+                  cachePolicy="memory-disk"
+                  transition={drawnBefore || sharp ? null : VIEWER_FADE}
+                  onLoad={(event) => {
+                    const drawnAt = sharp ? decodeBound(box, PixelRatio.get()) : bound;
+                    rememberDrawn(link, event.source.width * event.source.height, drawnAt);
+                    copyUnder.onCovered();
+                  }}
+                  onError={() => setFailed(true)}
+                  accessibilityLabel="Wallpaper"
+                  testID={sharp ? 'viewer-sharp' : 'viewer-full'}
+                />
+              )}
+            </SharpWhenZoomed>
           </ZoomableImage>
         )}
       </View>

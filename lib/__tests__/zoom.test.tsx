@@ -11,6 +11,7 @@ import {
   coastStep,
   doubleTapTarget,
   keyTarget,
+  MAX_SCALE,
   shownPart,
   UNZOOMED,
   wheelFactor,
@@ -217,6 +218,30 @@ describe('the viewer zoomed', () => {
     expect(crop?.y).toBeCloseTo(0.75, 10);
     expect(crop?.width).toBeCloseTo(0.25, 10);
     expect(crop?.height).toBeCloseTo(0.25, 10);
+  });
+
+  test('zoomed in, the phone decodes the picture for the zoom once: the page-sized one goes when it is in', async () => {
+    const { ui } = await openZoomable();
+    const { screen, fireEvent } = ui.rtl;
+    expect(screen.queryByTestId('viewer-sharp')).toBeNull();
+    await doubleTap(ui, width / 2, height / 2);
+    const sharp = screen.getByTestId('viewer-sharp');
+    // Laid out 4× the page, with the fit that scales the picture down to its view and never up.
+    expect(sharp.props.style).toEqual(
+      expect.objectContaining({ width: width * MAX_SCALE, height: height * MAX_SCALE }),
+    );
+    expect(sharp.props.contentFit).toBe('contain');
+    expect(screen.getByTestId('viewer-full')).toBeTruthy();
+    await fireEvent(sharp, 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: LINK, width: 1080, height: 2340 } },
+    });
+    await settle(ui);
+    expect(screen.queryByTestId('viewer-full')).toBeNull();
+    // Back at 1× it stays: zooming in again decodes nothing more.
+    await doubleTap(ui, width / 2, height / 2);
+    await doubleTap(ui, width / 2, height / 2);
+    expect(screen.getByTestId('viewer-sharp')).toBe(sharp);
+    expect(screen.queryByTestId('viewer-full')).toBeNull();
   });
 
   test('a one-finger drag at 1× moves nothing', async () => {
