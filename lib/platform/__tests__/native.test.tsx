@@ -347,6 +347,25 @@ describe('wallpaper', () => {
     },
   );
 
+  test('a crop goes to the module as fractions, for it to map to the image pixels', async () => {
+    setWallpaper.mockResolvedValueOnce();
+    const crop = { x: 0.3, y: 0.3, width: 0.4, height: 0.4 };
+    await wallpaper.setWallpaper('file:///data/cache/glide/9f', 2, crop);
+    expect(setWallpaper).toHaveBeenCalledWith('file:///data/cache/glide/9f', 2, crop);
+  });
+
+  test.each([
+    ['past the right edge', { x: 0.7, y: 0, width: 0.4, height: 0.4 }],
+    ['above the top edge', { x: 0, y: -0.1, width: 0.5, height: 0.5 }],
+    ['empty', { x: 0.2, y: 0.2, width: 0, height: 0.5 }],
+    ['not a number', { x: Number.NaN, y: 0, width: 0.5, height: 0.5 }],
+  ])('a crop %s is refused before the module', async (_n, crop) => {
+    await expect(wallpaper.setWallpaper('file:///x', 1, crop)).rejects.toThrow(
+      'The crop lies outside the image',
+    );
+    expect(setWallpaper).not.toHaveBeenCalled();
+  });
+
   test("the module's failure reaches the caller", async () => {
     setWallpaper.mockRejectedValueOnce(new Error('Could not read the image at file:///x'));
     await expect(wallpaper.setWallpaper('file:///x', 1)).rejects.toThrow(
