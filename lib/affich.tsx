@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { Fragment, useEffect, useMemo, useReducer, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { favoritesTextOf } from '@/lib/data';
+import { decodeBound } from '@/lib/decodeBound';
 import { describeError } from '@/lib/describeError';
 import { usePageLayer } from '@/lib/focus/pageLayer';
 import { isDrawnBefore, rememberDrawn, tileCopyOf } from '@/lib/imageMemory';
@@ -15,7 +15,7 @@ import { imageCache } from '@/lib/platform/imagecache';
 import { log } from '@/lib/platform/log';
 import { permissions } from '@/lib/platform/permission';
 import { wallpaper } from '@/lib/platform/wallpaper';
-import type { WallpaperLocation } from '@/lib/platform/wallpaper/types';
+import type { WallpaperCrop, WallpaperLocation } from '@/lib/platform/wallpaper/types';
 import {
   FAVORITES_KEY,
   loadBuyedItems,
@@ -25,6 +25,7 @@ import {
   showInterstitialIfLoaded,
 } from '@/lib/splash';
 import { useColumnSize } from '@/lib/ui/appColumn';
+import { BoundedImage } from '@/lib/ui/BoundedImage';
 import { IconButton } from '@/lib/ui/IconButton';
 import type { IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
@@ -32,6 +33,9 @@ import { type PageHandle, pageHandle } from '@/lib/ui/pageHandle';
 import { showSnackBar } from '@/lib/ui/snackbar';
 import { useStatusBarOver } from '@/lib/ui/statusBarIcons';
 import { refusalOf } from '@/lib/wholeImage';
+import { SharpWhenZoomed } from '@/lib/zoom/SharpWhenZoomed';
+import { useShownPart } from '@/lib/zoom/shownPart';
+import { ZoomableImage } from '@/lib/zoom/ZoomableImage';
 
 /** The favorite toggle's icon, shared by every viewer page. */
 export let c: IconName = 'favorite-border-outlined';
@@ -152,11 +156,15 @@ async function checkCachedFile(link: string, file: string): Promise<void> {
   if (refused) throw new Error(refused);
 }
 
-/** Sets the cached image of `link` as the wallpaper of `location`, reporting to `page`. */
+/**
+ * Sets the cached image of `link` as the wallpaper of `location`, reporting to `page`; with
+ * `crop`, the system shows only that part of it.
+ */
 export async function _setwallpaper(
   link: string,
   location: WallpaperLocation,
   page: PageHandle,
+  crop?: WallpaperCrop,
 ): Promise<void> {
   let file: string;
   try {
@@ -167,7 +175,7 @@ export async function _setwallpaper(
   }
   try {
     await checkCachedFile(link, file);
-    await wallpaper.setWallpaper(file, location);
+    await wallpaper.setWallpaper(file, location, crop);
   } catch (error) {
     showSnackBar('Error Setting Wallpaper', { page });
     log(describeError(error));
@@ -222,8 +230,9 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const row = actionRowLayout(width);
   const [failed, setFailed] = useState(false);
   const [copyFailed, setCopyFailed] = useState(false);
-  // An image already drawn in this run is in memory: it shows at once, without the fade.
-  const [drawnBefore] = useState(() => isDrawnBefore(link));
+  // An image already drawn in this run, at this size, is in memory: it shows at once, unfaded.
+  const bound = decodeBound({ width, height }, PixelRatio.get());
+  const [drawnBefore] = useState(() => isDrawnBefore(link, bound));
   // The tile's smaller copy shows at once, and the full image comes in over it.
   const [tileCopy] = useState(() => tileCopyOf(link));
   const copyUnder = useCopyUntilCovered(tileCopy !== undefined, drawnBefore);
@@ -231,6 +240,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   useStatusBarOver(DEEP_PURPLE);
   // Focus goes back to the tile when the viewer closes.
   const pageRef = usePageLayer(() => navigation.goBack());
+  const zoom = useShownPart({ width, height });
 
   void loadBuyedItems();
   let splitList: string[] = [];
@@ -283,7 +293,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
       name: 'set-as',
       icon: 'format-paint-outlined',
       label: 'Set as wallpaper',
-      onPress: () => navigation.push('SetAs', { link, pageKey: route.key }),
+      onPress: () => navigation.push('SetAs', { link, pageKey: route.key, crop: zoom.shown() }),
     },
     {
       name: 'favorite',
@@ -307,37 +317,46 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
             />
           </View>
         ) : (
-          <View style={StyleSheet.absoluteFill} testID="viewer-image">
+          <ZoomableImage
+            size={{ width, height }}
+            onViewChange={zoom.onViewChange}
+            testID="viewer-image"
+          >
             {/* Fully opaque beneath the full image until that one is fully opaque over it: the
                 page colour never shows through the fade. */}
             {tileCopy && copyUnder.shown && !copyFailed ? (
-              <Image
+              <BoundedImage
                 source={{ uri: tileCopy, cacheKey: tileCopy }}
+                box={{ width, height }}
                 cachePolicy="memory-disk"
-                contentFit="fill"
                 transition={null}
                 onError={() => setCopyFailed(true)}
-                style={StyleSheet.absoluteFill}
                 accessible={failed}
                 accessibilityLabel={failed ? 'Wallpaper' : ''}
                 testID="viewer-copy"
               />
             ) : null}
-            <Image
-              source={{ uri: link, cacheKey: link }}
-              cachePolicy="memory-disk"
-              contentFit="fill"
-              transition={drawnBefore ? null : VIEWER_FADE}
-              onLoad={(event) => {
-                rememberDrawn(link, event.source.width * event.source.height);
-                copyUnder.onCovered();
-              }}
-              onError={() => setFailed(true)}
-              style={failed ? styles.gone : StyleSheet.absoluteFill}
-              accessibilityLabel="Wallpaper"
-              testID="viewer-full"
-            />
-          </View>
+            {failed ? null : (
+              <SharpWhenZoomed box={{ width, height }} enlarged={zoom.enlarged}>
+                {(box, sharp) => (
+                  <BoundedImage
+                    source={{ uri: link, cacheKey: link }}
+                    box={box}
+                    cachePolicy="memory-disk"
+                    transition={drawnBefore || sharp ? null : VIEWER_FADE}
+                    onLoad={(event) => {
+                      const drawnAt = sharp ? decodeBound(box, PixelRatio.get()) : bound;
+                      rememberDrawn(link, event.source.width * event.source.height, drawnAt);
+                      copyUnder.onCovered();
+                    }}
+                    onError={() => setFailed(true)}
+                    accessibilityLabel="Wallpaper"
+                    testID={sharp ? 'viewer-sharp' : 'viewer-full'}
+                  />
+                )}
+              </SharpWhenZoomed>
+            )}
+          </ZoomableImage>
         )}
       </View>
       <View style={[styles.back, { top: BACK_TOP + top }]} testID="viewer-back">
@@ -392,7 +411,7 @@ const SET_AS_CHOICES: readonly { label: string; location: WallpaperLocation }[] 
 
 /** "Set As:" — where the viewer's wallpaper goes. */
 export function SetAsDialog({ navigation, route }: ScreenProps<'SetAs'>) {
-  const { link, pageKey } = route.params;
+  const { link, pageKey, crop } = route.params;
   const close = () => navigation.goBack();
   return (
     <IosAlert
@@ -402,7 +421,7 @@ export function SetAsDialog({ navigation, route }: ScreenProps<'SetAs'>) {
           label,
           onPress: () => {
             close();
-            void _setwallpaper(link, location, pageHandle(pageKey));
+            void _setwallpaper(link, location, pageHandle(pageKey), crop);
           },
         })),
         { label: 'Cancel', onPress: close },
@@ -415,7 +434,6 @@ export function SetAsDialog({ navigation, route }: ScreenProps<'SetAs'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DEEP_PURPLE, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  gone: { display: 'none' },
   back: { position: 'absolute', left: 4 },
   actions: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
 });
