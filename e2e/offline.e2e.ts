@@ -163,6 +163,13 @@ test('one visit is enough: the worker started late on purpose, every tile drawn 
   await expect(page.getByTestId('viewer-error')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/offline-one-visit-viewer.png' });
 
+  // A drawn wallpaper's own address, loaded offline: the viewer over a new run shows the copy.
+  const id = new URL(seen[seen.length - 1]!).searchParams.get('id');
+  await page.goto(`/wallpaper/${id}`);
+  await expect(page.getByTestId('viewer')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('viewer-copy')).toBeVisible();
+  await expect(page.getByTestId('viewer-error')).toHaveCount(0);
+
   await context.setOffline(false);
   expect(console.unexpected.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
 });

@@ -16,6 +16,7 @@ import { log } from '@/lib/platform/log';
 import { permissions } from '@/lib/platform/permission';
 import { wallpaper } from '@/lib/platform/wallpaper';
 import type { WallpaperCrop, WallpaperLocation } from '@/lib/platform/wallpaper/types';
+import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
 import {
   FAVORITES_KEY,
   loadBuyedItems,
@@ -29,6 +30,7 @@ import { BoundedImage } from '@/lib/ui/BoundedImage';
 import { IconButton } from '@/lib/ui/IconButton';
 import type { IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
+import { columnWidthOf } from '@/lib/ui/masonry';
 import { type PageHandle, pageHandle } from '@/lib/ui/pageHandle';
 import { showSnackBar } from '@/lib/ui/snackbar';
 import { useStatusBarOver } from '@/lib/ui/statusBarIcons';
@@ -236,6 +238,9 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   // The tile's smaller copy shows at once, and the full image comes in over it.
   const [tileCopy] = useState(() => tileCopyOf(link));
   const copyUnder = useCopyUntilCovered(tileCopy !== undefined, drawnBefore);
+  // Where the full image fails (offline, say), the copy is what there is to show: the one a tile
+  // drew in this run, else the one a tile of this column draws, which an earlier visit may keep.
+  const shownCopy = tileCopy ?? (failed ? gridCopyOf(link, width) : undefined);
   // A wallpaper fills the screen under the status bar, over a deep purple backdrop.
   useStatusBarOver(DEEP_PURPLE);
   // Focus goes back to the tile when the viewer closes.
@@ -307,8 +312,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   return (
     <View ref={pageRef} style={styles.page} testID="viewer">
       <View style={{ width, height }}>
-        {/* Where the full image fails (offline, say), the tile's copy is what there is to show. */}
-        {failed && (!tileCopy || copyFailed) ? (
+        {failed && (!shownCopy || copyFailed) ? (
           <View style={styles.centre} testID="viewer-error">
             <ActivityIndicator
               color="#a39898"
@@ -324,9 +328,9 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
           >
             {/* Fully opaque beneath the full image until that one is fully opaque over it: the
                 page colour never shows through the fade. */}
-            {tileCopy && copyUnder.shown && !copyFailed ? (
+            {shownCopy && (copyUnder.shown || failed) && !copyFailed ? (
               <BoundedImage
-                source={{ uri: tileCopy, cacheKey: tileCopy }}
+                source={{ uri: shownCopy, cacheKey: shownCopy }}
                 box={{ width, height }}
                 cachePolicy="memory-disk"
                 transition={null}
@@ -381,6 +385,12 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
       </View>
     </View>
   );
+}
+
+/** The copy a grid tile of `link` draws in a column `width` wide, if it draws one. */
+function gridCopyOf(link: string, width: number): string | undefined {
+  const copy = tileLinkOf(link, tileWidthFor(columnWidthOf(width), PixelRatio.get()));
+  return copy !== link ? copy : undefined;
 }
 
 /**

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import sharp from 'sharp';
 
+import type * as Config from '@/lib/config';
 import type * as ImageMemory from '@/lib/imageMemory';
 import { freshUi, openPage, postedSnacks, settle, stackOf, type Ui } from '@/lib/testing/fresh';
 import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
@@ -463,6 +464,24 @@ describe('a full image that fails', () => {
     const present = ['viewer-copy', 'viewer-error'].filter((id) => ui.rtl.screen.queryByTestId(id));
     expect(present).toEqual(shown);
     if (drawn) expect(ui.rtl.screen.getByLabelText('Wallpaper').props.testID).toBe('viewer-copy');
+  });
+
+  test('with no tile drawn in this run, shows the copy a tile of this column draws', async () => {
+    const ui = freshUi();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { fileHost } = require('@/lib/config') as typeof Config;
+    const link = `${fileHost}/uc?export=view&id=${'A'.repeat(33)}`;
+    await openPage(ui, { viewer: link });
+    // Online, nothing more is asked for.
+    expect(ui.rtl.screen.queryByTestId('viewer-copy')).toBeNull();
+    await fail(ui, 'viewer-full');
+    expect(ui.rtl.screen.getByTestId('viewer-copy').props.source).toEqual([
+      expect.objectContaining({ uri: expect.stringMatching(/&w=\d+$/) }),
+    ]);
+    expect(ui.rtl.screen.getByTestId('viewer-copy').props.source[0].uri.startsWith(link)).toBe(
+      true,
+    );
+    expect(ui.rtl.screen.queryByTestId('viewer-error')).toBeNull();
   });
 
   test('shows the spinner once the copy fails too', async () => {
