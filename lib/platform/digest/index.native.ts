@@ -1,13 +1,15 @@
-import { sha256 } from '@/lib/platform/digest/sha256';
+import { CryptoDigestAlgorithm, digest as nativeDigest } from 'expo-crypto';
+
 import type { DigestService } from '@/lib/platform/digest/types';
 
-/**
- * Hermes has no Web Crypto, and of the native modules the app has, expo-file-system hashes a file
- * in MD5 only (`File.info({ md5: true })`), which no file host's digest uses: SHA-256 in
- * JavaScript, over bytes the app holds anyway. SHA-512 is not computed here.
- */
+const ALGORITHMS = {
+  'SHA-256': CryptoDigestAlgorithm.SHA256,
+  'SHA-512': CryptoDigestAlgorithm.SHA512,
+} as const;
+
+/** Hermes has no Web Crypto: the platform's own digest, in native code, off JavaScript's time. */
 export const digest = {
   async hash(algorithm, bytes) {
-    return algorithm === 'SHA-256' ? sha256(bytes) : null;
+    return new Uint8Array(await nativeDigest(ALGORITHMS[algorithm], bytes.slice()));
   },
 } satisfies DigestService;
