@@ -4,7 +4,8 @@
  * server of the web build. It answers share links the way the real service does (a redirect to a
  * view link), view links with the images of the store (imageStore.mjs), which draws each
  * wallpaper on first request so no image files live in the repository, and sized links with a
- * copy that narrow for the grid's tiles; every other path with the app's files.
+ * copy that narrow for the grid's tiles, in the smallest format the client takes (AVIF, WebP or
+ * JPEG); every other path with the app's files.
  *
  *   node filehost/server.mjs [--port N] [--host ADDR] [--web DIR] [--cache DIR]
  *
@@ -19,7 +20,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DrawingTimeout, openImageStore, PoolClosed } from './imageStore.mjs';
+import { formatFor } from './formats.mjs';
+import { DrawingLost, DrawingTimeout, openImageStore, PoolClosed } from './imageStore.mjs';
 import { contentSecurityPolicy, inlineScriptHashes, originsFromEnv } from './policy.mjs';
 import {
   checkedOrigin,
@@ -317,6 +319,9 @@ export async function startFileHost({
     const width = sizedWidthOfViewQuery(query);
     if (id === undefined || width === undefined) return sendText(res, 400, 'Bad request');
     if (!images.has(id)) return sendText(res, 404, 'File not found');
+    // A sized copy comes in the smallest format the client names; the full image is the file.
+    const format = width === null ? 'jpeg' : formatFor(res.req.headers.accept);
+    if (width !== null) res.setHeader('Vary', 'Accept');
 
     const fault = faults?.get(id);
     if (fault === '404') return sendText(res, 404, 'File not found');
@@ -336,31 +341,36 @@ export async function startFileHost({
     let image;
     try {
       if (typeof fault === 'object') await delay(fault.ms);
-      image = await images.get(id, width);
+      image = await images.get(id, width, format);
     } catch (error) {
-      if (!(error instanceof DrawingTimeout)) throw error;
-      return sendText(res, 503, 'Drawing took too long; try again shortly', {
-        'Retry-After': RETRY_AFTER_S,
-      });
+      if (error instanceof DrawingTimeout) {
+        return sendText(res, 503, 'Drawing took too long; try again shortly', {
+          'Retry-After': RETRY_AFTER_S,
+        });
+      }
+      if (error instanceof DrawingLost) {
+        return sendText(res, 503, 'Drawing failed; try again shortly', {
+          'Retry-After': RETRY_AFTER_S,
+        });
+      }
+      throw error;
     } finally {
       res.socket?.setTimeout(socketIdleMs);
     }
-    const { bytes, etag } = image;
+    const { bytes, etag, reprDigest, type } = image;
+    // The digest of the picture itself, so a client can refuse any other body it receives.
+    res.setHeader('Repr-Digest', reprDigest);
     if (fault === 'truncated') {
+      // As a connection cut short would deliver it: the digest still names the whole picture.
       const half = bytes.subarray(0, Math.floor(bytes.length / 2));
-      return sendBytes(
-        res,
-        200,
-        { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store' },
-        half,
-      );
+      return sendBytes(res, 200, { 'Content-Type': type, 'Cache-Control': 'no-store' }, half);
     }
     const headers = { 'Cache-Control': IMAGE_CACHE, ETag: etag };
     if (matchesEtag(res.req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       return res.end();
     }
-    return sendBytes(res, 200, { ...headers, 'Content-Type': 'image/jpeg' }, bytes);
+    return sendBytes(res, 200, { ...headers, 'Content-Type': type }, bytes);
   }
 
   /**

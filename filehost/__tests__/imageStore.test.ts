@@ -36,11 +36,13 @@ describe('the image store', () => {
   });
 
   test('hands out a sized copy with the ETag of its bytes, kept on disk beside its full image', async () => {
-    const copy = await store.get(known, 240);
+    const copy = await store.get(known, 232);
     expect(copy.etag).toBe(etagOf(copy.bytes));
-    expect((await store.get(known, 240)).bytes.equals(copy.bytes)).toBe(true);
+    expect((await store.get(known, 232)).bytes.equals(copy.bytes)).toBe(true);
     expect((await readdir(path.join(tmp, 'cache'))).sort()).toEqual(
-      [cachedName(ART_VERSION, known, null), cachedName(ART_VERSION, known, 240)].sort(),
+      [cachedName(ART_VERSION, known, null), cachedName(ART_VERSION, known, 232)]
+        .flatMap((name) => [name, `${name}.digest`])
+        .sort(),
     );
     expect(store.state()).toMatchObject({ busy: 0, queued: 0 });
   });
