@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { execFile, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import {
   chmod,
@@ -113,15 +114,16 @@ function call(target: string, { method = 'GET', headers = {}, port }: CallOption
 
 /** The real clock's, kept for the tests that give the drawing's clock to jest. */
 const realSetTimeout = setTimeout;
+const realNow = Date.now.bind(Date);
 
 /**
  * Resolves once `condition` holds, checked every few milliseconds; fails when it never does, only
  * so that a test does not hang past its own time limit.
  */
 async function until(condition: () => boolean) {
-  const giveUp = Date.now() + 25_000;
+  const giveUp = realNow() + 25_000;
   while (!condition()) {
-    if (Date.now() > giveUp) throw new Error('the awaited condition never held');
+    if (realNow() > giveUp) throw new Error('the awaited condition never held');
     await new Promise((resolve) => realSetTimeout(resolve, 5));
   }
 }
@@ -400,6 +402,133 @@ describe('sized copies', () => {
   ] as const)('the %s fault applies to the copies as well', async (kind, status) => {
     faults.set(idB, kind);
     expect((await call(sizedPath(idB, 232))).status).toBe(status);
+  });
+});
+
+describe('the format of a sized copy', () => {
+  const AVIF = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const formatOf = async (body: Buffer) => {
+    const meta = await sharp(body).metadata();
+    return meta.format === 'heif' ? meta.compression : meta.format;
+  };
+  const sha256 = (body: Buffer) => createHash('sha256').update(body).digest('base64');
+
+  test.each([
+    ["a browser's image Accept", AVIF, 'image/avif', 'av1'],
+    ['WebP alone', 'image/webp,*/*', 'image/webp', 'webp'],
+    ['WebP named before AVIF', 'image/webp,image/avif', 'image/avif', 'av1'],
+    ['AVIF at a lower weight than WebP', 'image/webp;q=1,image/avif;q=0.5', 'image/avif', 'av1'],
+    ['AVIF refused', 'image/avif;q=0, image/webp', 'image/webp', 'webp'],
+    ['capitals', 'IMAGE/AVIF', 'image/avif', 'av1'],
+    ['wildcards only', 'image/*,*/*', 'image/jpeg', 'jpeg'],
+    ['JPEG alone', 'image/jpeg', 'image/jpeg', 'jpeg'],
+    ['no Accept', undefined, 'image/jpeg', 'jpeg'],
+  ])('%s (%s) gets %s', async (_name, accept, type, format) => {
+    const res = await call(sizedPath(idA, 336), { headers: accept ? { Accept: accept } : {} });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toBe('Accept');
+    expect(await formatOf(res.body)).toBe(format);
+    expect((await sharp(res.body).metadata()).width).toBe(336);
+    expect(res.headers['repr-digest']).toBe(`sha-256=:${sha256(res.body)}:`);
+  });
+
+  test('the full image is the same JPEG whatever is accepted, and does not vary', async () => {
+    const plain = await call(imagePath(idA));
+    const asked = await call(imagePath(idA), { headers: { Accept: AVIF } });
+    expect(asked.headers['content-type']).toBe('image/jpeg');
+    expect(asked.body.equals(plain.body)).toBe(true);
+    expect(asked.headers.etag).toBe(plain.headers.etag);
+    expect(asked.headers.vary).toBeUndefined();
+  });
+
+  test('each format has its own ETag, and a 304 answers only its own format', async () => {
+    const accepts = { avif: AVIF, webp: 'image/webp', jpeg: 'image/jpeg' };
+    const replies = Object.fromEntries(
+      await Promise.all(
+        Object.entries(accepts).map(async ([format, accept]) => [
+          format,
+          await call(sizedPath(idC, 504), { headers: { Accept: accept } }),
+        ]),
+      ),
+    ) as Record<keyof typeof accepts, Reply>;
+    const etags = Object.values(replies).map((r) => r.headers.etag);
+    expect(new Set(etags).size).toBe(3);
+    const own = await call(sizedPath(idC, 504), {
+      headers: { Accept: AVIF, 'If-None-Match': replies.avif.headers.etag! },
+    });
+    expect([own.status, own.headers.vary, own.headers['repr-digest']]).toEqual([
+      304,
+      'Accept',
+      replies.avif.headers['repr-digest'],
+    ]);
+    // A cache holding the JPEG revalidates it for a client that now takes AVIF: it gets AVIF.
+    const other = await call(sizedPath(idC, 504), {
+      headers: { Accept: AVIF, 'If-None-Match': replies.jpeg.headers.etag! },
+    });
+    expect([other.status, other.headers['content-type']]).toEqual([200, 'image/avif']);
+    expect(other.body.equals(replies.avif.body)).toBe(true);
+  });
+
+  test('each format is drawn once and kept on disk apart, with its record', async () => {
+    const cacheDir = path.join(tmp, 'cache-formats');
+    const other = await startFileHost({ port: 0, cacheDir });
+    mockTasks.length = 0;
+    try {
+      const accepts = [AVIF, 'image/webp', 'image/jpeg', AVIF, 'image/webp'];
+      const replies = await Promise.all(
+        accepts.map((Accept) =>
+          call(sizedPath(idD, 264), { port: other.port, headers: { Accept } }),
+        ),
+      );
+      expect(replies.map((r) => r.headers['content-type'])).toEqual([
+        'image/avif',
+        'image/webp',
+        'image/jpeg',
+        'image/avif',
+        'image/webp',
+      ]);
+      expect(tasksOf('sized')).toHaveLength(3);
+      const files = (await readdir(cacheDir)).filter((name) => name.includes('-w264')).sort();
+      expect(files).toEqual(
+        ['avif', 'avif.digest', 'jpg', 'jpg.digest', 'webp', 'webp.digest'].map(
+          (ext) => `wallpaper-v${art.ART_VERSION}-${idD}-w264.${ext}`,
+        ),
+      );
+      const onDisk = await readFile(path.join(cacheDir, files[0]!));
+      expect(onDisk.equals(replies[0]!.body)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each([
+    ['the full image', imagePath(idB), {}],
+    ['a JPEG copy', sizedPath(idB, 184), {}],
+    ['a WebP copy', sizedPath(idB, 184), { Accept: 'image/webp' }],
+    ['an AVIF copy', sizedPath(idB, 184), { Accept: AVIF }],
+  ])(
+    '%s carries the digest of its bytes, in HEAD and 304 answers too',
+    async (_n, target, headers) => {
+      const res = await call(target, { headers });
+      const digest = `sha-256=:${sha256(res.body)}:`;
+      expect(res.headers['repr-digest']).toBe(digest);
+      const head = await call(target, { method: 'HEAD', headers });
+      expect(head.headers['repr-digest']).toBe(digest);
+      const revalidated = await call(target, {
+        headers: { ...headers, 'If-None-Match': res.headers.etag! },
+      });
+      expect([revalidated.status, revalidated.headers['repr-digest']]).toEqual([304, digest]);
+    },
+  );
+
+  test('a body cut short still carries the digest of the whole picture, which it does not match', async () => {
+    const whole = await call(sizedPath(idB, 184), { headers: { Accept: AVIF } });
+    faults.set(idB, 'truncated');
+    const cut = await call(sizedPath(idB, 184), { headers: { Accept: AVIF } });
+    expect(cut.headers['content-type']).toBe('image/avif');
+    expect(cut.body.length).toBeLessThan(whole.body.length);
+    expect(cut.headers['repr-digest']).toBe(`sha-256=:${sha256(whole.body)}:`);
   });
 });
 
@@ -753,7 +882,7 @@ describe('the disk cache', () => {
     },
   );
 
-  test('a file from disk is checked once per process, however often it is read again', async () => {
+  test('a file from disk without its record is checked once, however often it is read again', async () => {
     const whole = (await call(imagePath(idB))).body;
     const cacheDir = await freshDir();
     await writeFile(fileIn(cacheDir, idB), whole);
@@ -768,7 +897,84 @@ describe('the disk cache', () => {
     } finally {
       await other.close();
     }
+    // Recorded once found whole: a later process hashes it instead.
+    const later = await startFileHost({ port: 0, cacheDir, memoryBytes: 1 });
+    mockTasks.length = 0;
+    try {
+      expect((await call(imagePath(idB), { port: later.port })).body.equals(whole)).toBe(true);
+      expect(mockTasks).toEqual([]);
+    } finally {
+      await later.close();
+    }
   });
+
+  test('after a restart, a file is trusted by its record: hashed, never decoded or drawn again', async () => {
+    const cacheDir = await freshDir();
+    const targets: [string, Record<string, string>][] = [
+      [imagePath(idC), {}],
+      [sizedPath(idC, 296), { Accept: 'image/avif' }],
+      [sizedPath(idC, 296), {}],
+    ];
+    const first = await startFileHost({ port: 0, cacheDir });
+    const drawn: Buffer[] = [];
+    try {
+      for (const [target, headers] of targets) {
+        drawn.push((await call(target, { port: first.port, headers })).body);
+      }
+    } finally {
+      await first.close();
+    }
+    // Nothing fits in memory: every request reads the disk.
+    const second = await startFileHost({ port: 0, cacheDir, memoryBytes: 1 });
+    mockTasks.length = 0;
+    try {
+      for (let round = 0; round < 2; round++) {
+        for (const [i, [target, headers]] of targets.entries()) {
+          const res = await call(target, { port: second.port, headers });
+          expect(res.body.equals(drawn[i]!)).toBe(true);
+        }
+      }
+      expect(mockTasks).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  test.each([
+    ['the full image', null, 'jpg'],
+    ['an AVIF copy', 296, 'avif'],
+  ] as const)(
+    'after a restart, %s changed in one byte (its length kept) is drawn again',
+    async (_n, width, extension) => {
+      const cacheDir = await freshDir();
+      const target = width === null ? imagePath(idA) : sizedPath(idA, width);
+      const headers = { Accept: 'image/avif' };
+      const file = path.join(
+        cacheDir,
+        `wallpaper-v${art.ART_VERSION}-${idA}${width === null ? '' : `-w${width}`}.${extension}`,
+      );
+      const first = await startFileHost({ port: 0, cacheDir });
+      let whole: Buffer;
+      try {
+        whole = (await call(target, { port: first.port, headers })).body;
+      } finally {
+        await first.close();
+      }
+      const damaged = Buffer.from(whole);
+      damaged[damaged.length >> 1] ^= 0x55;
+      await writeFile(file, damaged);
+      const second = await startFileHost({ port: 0, cacheDir });
+      mockTasks.length = 0;
+      try {
+        const res = await call(target, { port: second.port, headers });
+        expect(res.body.equals(whole)).toBe(true);
+        expect(mockTasks.map((task) => task.kind)).toEqual([width === null ? 'full' : 'sized']);
+        expect((await readFile(file)).equals(whole)).toBe(true);
+      } finally {
+        await second.close();
+      }
+    },
+  );
 
   test('at start, removes the drawings of other versions and files left half written by a host that has gone', async () => {
     const cacheDir = await freshDir();
