@@ -14,6 +14,7 @@
  */
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
+import { lookup } from 'node:dns/promises';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -24,12 +25,15 @@ import { formatFor } from './formats.mjs';
 import { DrawingLost, DrawingTimeout, openImageStore, PoolClosed } from './imageStore.mjs';
 import { contentSecurityPolicy, inlineScriptHashes, originsFromEnv } from './policy.mjs';
 import {
+  checkedHostName,
   checkedOrigin,
+  checkPortFree,
   commandLineValues,
   portSetting,
   readSettings,
   SettingError,
 } from './settings.mjs';
+import { shownValue } from '../lib/settings/shownValue.mjs';
 import {
   FILE_ID_PATTERN,
   fileIdOfViewQuery,
@@ -381,6 +385,11 @@ export async function startFileHost({
     if (!root) return sendText(res, 404, 'Not found');
     const target = resolveInside(root, rawPath);
     if (!target) return sendText(res, 400, 'Bad request');
+    // Hidden files and folders (`.env`, `.git/`) are no part of a build, even when its folder
+    // holds them: as if they were not there, and no route of the app either.
+    if (decodeURIComponent(rawPath).split(/[\\/]/).some((segment) => segment.startsWith('.'))) {
+      return sendText(res, 404, 'Not found');
+    }
 
     const wantsIndex = target === root || rawPath.endsWith('/');
     let found = wantsIndex ? null : await findFile(root, target);
@@ -562,6 +571,7 @@ export async function startFileHost({
  */
 function parseArgs(argv, env) {
   const values = commandLineValues(argv);
+  const portVariable = values.port === undefined ? 'PORT' : '--port';
   // `--port 0` picks a free port and prints it (tests use that); PORT names a fixed one.
   const port =
     values.port === undefined
@@ -572,12 +582,37 @@ function parseArgs(argv, env) {
   const settings = readSettings({ ...env, PORT: undefined });
   return {
     port,
-    host: values.host ?? '127.0.0.1',
+    portVariable,
+    host: checkedHostName(values.host ?? '127.0.0.1', '--host'),
     webRoot: values.web ?? null,
     cacheDir: values.cache ?? '.filehost-cache',
     origins: originsFromEnv(env),
     appOrigins: settings.appOrigins,
   };
+}
+
+/**
+ * The command line's options, each checked against the machine before anything is started: the
+ * web folder is there, the host name resolves, the port is free.
+ * @param {string[]} argv
+ * @param {Record<string, string | undefined>} env
+ */
+async function checkedCommandLine(argv, env) {
+  const { portVariable, ...options } = parseArgs(argv, env);
+  if (options.webRoot !== null) {
+    const found = await stat(options.webRoot).catch(() => null);
+    if (!found?.isDirectory()) {
+      throw new SettingError('--web', `names no folder: ${shownValue(options.webRoot)}`);
+    }
+  }
+  await lookup(options.host).catch((/** @type {NodeJS.ErrnoException} */ error) => {
+    throw new SettingError(
+      '--host',
+      `cannot be resolved (${error.code ?? error.message}): ${shownValue(options.host)}`,
+    );
+  });
+  if (options.port !== 0) await checkPortFree(options.port, portVariable, options.host);
+  return options;
 }
 
 const runDirectly =
@@ -586,7 +621,8 @@ if (runDirectly) {
   // No faults here, ever: they exist only for tests that start the host in-process. (A promise
   // chain, not top-level await, so test runners that load this file as CommonJS can parse it.)
   Promise.resolve()
-    .then(() => startFileHost(parseArgs(process.argv.slice(2), process.env)))
+    .then(() => checkedCommandLine(process.argv.slice(2), process.env))
+    .then((options) => startFileHost(options))
     .then((host) => {
       console.log(`File host at ${host.url}`);
       const stop = () => host.close().then(() => process.exit(0));

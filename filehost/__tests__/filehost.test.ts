@@ -137,6 +137,10 @@ beforeAll(async () => {
   await writeFile(path.join(web, '_expo/static/js/app.js'), 'console.log(1);');
   await writeFile(path.join(web, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(path.join(web, 'notes.txt'), 'hello');
+  await writeFile(path.join(web, '.env'), SECRET);
+  await mkdir(path.join(web, '.git'));
+  await writeFile(path.join(web, '.git', 'config'), SECRET);
+  await writeFile(path.join(web, 'assets', '.hidden.png'), SECRET);
   await writeFile(path.join(tmp, 'secret.txt'), SECRET);
   await symlink(tmp, path.join(web, 'escape'));
   host = await startFileHost({ port: 0, webRoot: web, cacheDir: path.join(tmp, 'cache'), faults });
@@ -1210,6 +1214,22 @@ describe('pages and static files', () => {
   ])('never serves anything outside the web root for %s', async (target) => {
     const res = await call(target);
     expect([400, 404]).toContain(res.status);
+    expect(res.body.toString()).not.toContain(SECRET);
+  });
+
+  test.each([
+    '/.env',
+    '/%2eenv',
+    '/.git/config',
+    '/.git/',
+    '/assets/.hidden.png',
+    '/assets%2F.hidden.png',
+    // No file, and no route of the app either.
+    '/.well-known/anything',
+    '/favorites/.x',
+  ])('answers 404 for %s: a path segment starting with a dot is hidden', async (target) => {
+    const res = await call(target);
+    expect([res.status, res.headers['content-type']]).toEqual([404, 'text/plain; charset=utf-8']);
     expect(res.body.toString()).not.toContain(SECRET);
   });
 
