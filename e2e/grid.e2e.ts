@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 
 import { type Page, expect, test } from '@playwright/test';
 
-import { SIZED_WIDTHS } from '../lib/fileLinks.mjs';
 import { openHome, tile } from './helpers';
+import { SIZED_WIDTHS } from '../lib/fileLinks.mjs';
 
 /** The label of the focused element, or "BODY" when focus fell to the page. */
 function focusedLabel(page: Page): Promise<string> {

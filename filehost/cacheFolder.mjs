@@ -88,7 +88,10 @@ export async function readRecord(file) {
   const text = await readFile(recordName(file), 'utf8').catch(() => '');
   const match = RECORD.exec(text);
   return match
-    ? { length: Number(match[1]), sha256: Buffer.from(/** @type {string} */ (match[2]), 'base64url') }
+    ? {
+        length: Number(match[1]),
+        sha256: Buffer.from(/** @type {string} */ (match[2]), 'base64url'),
+      }
     : null;
 }
 

@@ -33,7 +33,6 @@ import {
   readSettings,
   SettingError,
 } from './settings.mjs';
-import { shownValue } from '../lib/settings/shownValue.mjs';
 import {
   FILE_ID_PATTERN,
   fileIdOfViewQuery,
@@ -42,6 +41,7 @@ import {
   VIEW_PATH,
   viewLinkOf,
 } from '../lib/fileLinks.mjs';
+import { shownValue } from '../lib/settings/shownValue.mjs';
 
 /** @typedef {import('./faults.mjs').FaultSwitches} FaultSwitches */
 /** @typedef {import('./faults.mjs').FaultKind} FaultKind */
@@ -387,7 +387,11 @@ export async function startFileHost({
     if (!target) return sendText(res, 400, 'Bad request');
     // Hidden files and folders (`.env`, `.git/`) are no part of a build, even when its folder
     // holds them: as if they were not there, and no route of the app either.
-    if (decodeURIComponent(rawPath).split(/[\\/]/).some((segment) => segment.startsWith('.'))) {
+    if (
+      decodeURIComponent(rawPath)
+        .split(/[\\/]/)
+        .some((segment) => segment.startsWith('.'))
+    ) {
       return sendText(res, 404, 'Not found');
     }
 

@@ -21,13 +21,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import catalog from '../../lib/catalog.json';
+import { SIZED_WIDTHS } from '../../lib/fileLinks.mjs';
 import * as art from '../art.mjs';
 import { createFaultSwitches } from '../faults.mjs';
 import { originsFromEnv } from '../policy.mjs';
 import * as pool from '../renderPool.mjs';
 import { startFileHost } from '../server.mjs';
 import * as sized from '../sized.mjs';
-import { SIZED_WIDTHS } from '../../lib/fileLinks.mjs';
 
 // Counts renders without changing them, to check that concurrent first requests share one. The
 // drawing itself happens on the pool's threads, so a drawing on this thread is counted too: the
@@ -965,7 +965,8 @@ describe('the disk cache', () => {
         await first.close();
       }
       const damaged = Buffer.from(whole);
-      damaged[damaged.length >> 1] ^= 0x55;
+      const middle = damaged.length >> 1;
+      damaged[middle] = damaged[middle]! ^ 0x55;
       await writeFile(file, damaged);
       const second = await startFileHost({ port: 0, cacheDir });
       mockTasks.length = 0;

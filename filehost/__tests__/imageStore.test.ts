@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import * as fs from 'node:fs/promises';
+import type * as fs from 'node:fs/promises';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
