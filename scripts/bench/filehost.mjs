@@ -243,8 +243,9 @@ export async function measureColdBurst({
   nodeArgs = [],
   widths = SIZED_WIDTHS,
   formats = Object.keys(ACCEPTS),
+  images = Infinity,
 }) {
-  const ids = await catalogIds();
+  const ids = (await catalogIds()).slice(0, images);
   const work = await mkdtemp(path.join(tmpdir(), 'bench-burst-'));
   const webRoot = path.join(work, 'web');
   const cacheDir = path.join(work, 'cache');
