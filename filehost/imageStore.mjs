@@ -60,11 +60,12 @@ export { DrawingLost, DrawingTimeout, PoolClosed } from './renderPool.mjs';
 const CATALOG_FILE = fileURLToPath(new URL('../lib/catalog.json', import.meta.url));
 
 /**
- * The most recently used images, about a hundred full ones with their tile copies; the rest (all
- * of them together are about 60 MB) are read from the disk cache again, which the system keeps in
- * its own memory without counting it against this process.
+ * The most recently used images, some forty full ones or several hundred tile copies; the rest
+ * (all of them together, in every format and width, are about 150 MB) are read from the disk cache
+ * again at the cost of a hash, and the system keeps those files in its own memory without
+ * counting them against this process, which stays within its share of the memory it may use.
  */
-const DEFAULT_MEMORY_BYTES = 24 * 1024 * 1024;
+const DEFAULT_MEMORY_BYTES = 12 * 1024 * 1024;
 
 /**
  * Reads the catalog, tidies the cache folder and finds out whether it takes new files (said once,
