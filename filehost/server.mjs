@@ -7,7 +7,10 @@
  * copy that narrow for the grid's tiles, in the smallest format the client takes (AVIF, WebP or
  * JPEG); every other path with the app's files.
  *
- *   node filehost/server.mjs [--port N] [--host ADDR] [--web DIR] [--cache DIR]
+ *   node --max-semi-space-size=2 filehost/server.mjs [--port N] [--host ADDR] [--web DIR] [--cache DIR]
+ *
+ * The small young generation (`npm start` runs with it too) keeps a burst of requests from growing
+ * the heap by some 30 MB that the host never uses again; the drawing has its own process.
  *
  * The served bundle's addresses come from the variables it was built with (EXPO_PUBLIC_FILE_HOST,
  * EXPO_PUBLIC_PRIVACY_URL), so its policy lets the page reach them.

@@ -240,7 +240,8 @@ async function pass(targets, concurrency) {
 export async function measureColdBurst({
   port,
   server = SERVER,
-  nodeArgs = [],
+  // As `npm start` runs it (package.json).
+  nodeArgs = ['--max-semi-space-size=2'],
   widths = SIZED_WIDTHS,
   formats = Object.keys(ACCEPTS),
   images = Infinity,
@@ -422,6 +423,8 @@ if (runDirectly) {
         await measureColdBurst({
           port,
           server: path.join(tree, 'filehost', 'server.mjs'),
+          // As it ran then, when `npm start` gave Node no flags.
+          nodeArgs: [],
           widths: old.SIZED_WIDTHS,
           formats,
         }),
