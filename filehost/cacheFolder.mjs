@@ -1,9 +1,10 @@
 // @ts-check
 /**
- * Upkeep of the folder the file host keeps its drawings in, done once at start: files of older
- * drawing versions and half-written files of a host that was killed are removed, and whether the
- * folder takes new files at all is found out, so a read-only one is reported once rather than at
- * every drawing. Only names the host itself writes are ever touched.
+ * The folder the file host keeps its drawings in: their names, how each is written (whole or not
+ * at all) with a record of its length and digest beside it, and the upkeep done once at start:
+ * files of older drawing versions and half-written files of a host that was killed are removed,
+ * and whether the folder takes new files at all is found out, so a read-only one is reported once
+ * rather than at every drawing. Only names the host itself writes are ever touched.
  */
 import { Buffer } from 'node:buffer';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
