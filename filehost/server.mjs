@@ -321,6 +321,8 @@ export async function startFileHost({
     // The images are public; a page from another origin may read them (its Download does) and
     // show them, even one that isolates itself.
     res.setHeader('Access-Control-Allow-Origin', '*');
+    // Without it, a page of another origin cannot read the digest it checks the bytes against.
+    res.setHeader('Access-Control-Expose-Headers', 'Repr-Digest');
     res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     const id = fileIdOfViewQuery(query);
     const width = sizedWidthOfViewQuery(query);

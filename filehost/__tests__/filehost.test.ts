@@ -435,6 +435,7 @@ describe('the format of a sized copy', () => {
     expect(await formatOf(res.body)).toBe(format);
     expect((await sharp(res.body).metadata()).width).toBe(336);
     expect(res.headers['repr-digest']).toBe(`sha-256=:${sha256(res.body)}:`);
+    expect(res.headers['access-control-expose-headers']).toBe('Repr-Digest');
   });
 
   test('the full image is the same JPEG whatever is accepted, and does not vary', async () => {
