@@ -1,7 +1,7 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { css } from '@/lib/colours';
 import { dark, getRandom } from '@/lib/data';
@@ -17,6 +17,7 @@ import { FadingSpinner } from '@/lib/ui/FadingSpinner';
 import { FreezeWhenCovered } from '@/lib/ui/FreezeWhenCovered';
 import { Icon } from '@/lib/ui/icons';
 import { MasonryGrid, type TileSlot } from '@/lib/ui/MasonryGrid';
+import { TileButton } from '@/lib/ui/TileButton';
 
 const PLACEHOLDER_GREY = '#a3a2a3';
 
@@ -152,21 +153,18 @@ const Tile = memo(function Tile({
   // The decoded size the image view keeps at the least: the tile's box in pixels.
   const pixels = Math.round(drawnWidth * pixelRatio) * Math.round(drawnWidth * ratio * pixelRatio);
   return (
-    <Pressable
+    <TileButton
+      label={`Wallpaper ${position + 1}`}
+      testID={`tile-${position}`}
       onPress={() => onPress(position)}
       onFocus={onFocus}
       onBlur={onBlur}
-      accessibilityRole="button"
-      accessibilityLabel={`Wallpaper ${position + 1}`}
-      testID={`tile-${position}`}
-      android_ripple={{ color: 'rgba(255,255,255,0.3)', foreground: true }}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <Cards ratio={ratio} />
       {withImage ? (
         <TileImage link={link} source={source} pixels={pixels} priority={priority} />
       ) : null}
-    </Pressable>
+    </TileButton>
   );
 });
 
@@ -311,7 +309,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // The grid places each tile's cell; the tile fills it, its card deciding its height.
   tile: { borderRadius: 10, overflow: 'hidden' },
-  pressed: { opacity: 0.85 },
   card: { width: '100%', borderRadius: 20, backgroundColor: PLACEHOLDER_GREY },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
