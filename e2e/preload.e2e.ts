@@ -40,7 +40,7 @@ test.describe('the other tabs’ images before the first swipe', () => {
   // The page at the image host's own origin, so Resource Timing tells the sizes fetched.
   const APP = `${HOST}/`;
 
-  test('stay within their bound, and the page beside shows what came ahead', async ({ page }) => {
+  test('stay within their bound, and some of them came ahead', async ({ page }) => {
     const images = recordImages(page);
     await openHome(page, { realClock: true, url: APP });
     await expect.poll(() => shownGridImages(page).then((s) => s.length)).toBeGreaterThan(2);
