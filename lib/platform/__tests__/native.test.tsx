@@ -323,7 +323,7 @@ describe('connectivity', () => {
   });
 
   test.each<[string, Partial<NetInfoState> | Error, boolean]>([
-    ['a cellular network', { type: 'cellular', details: { isConnectionExpensive: true } }, true],
+    ['a cellular network', { type: 'cellular', details: { isConnectionExpensive: false } }, true],
     ['Wi-Fi', { type: 'wifi', details: { isConnectionExpensive: false } }, false],
     ['a metered Wi-Fi', { type: 'wifi', details: { isConnectionExpensive: true } }, true],
     ['no network', { type: 'none', details: null }, false],
