@@ -123,6 +123,35 @@ test('the grid reads its scroll offset in the frame, never inside a scroll event
   expect(seen.inScrollEvent).toBe(0);
 });
 
+/** Counts the layout reads of elements inside tiles. */
+function countTileMeasures() {
+  const seen = { inTiles: 0 };
+  (window as unknown as { __tileMeasures: typeof seen }).__tileMeasures = seen;
+  const own = Element.prototype.getBoundingClientRect;
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    if (this.closest('[aria-label^="Wallpaper "]')) seen.inTiles++;
+    return own.call(this);
+  };
+}
+
+test('a tile whose picture arrives and whose spinner fades reads no layout', async ({ page }) => {
+  await page.addInitScript(countTileMeasures);
+  await openHome(page);
+  await expect(tile(page, 1).getByTestId('tile-image')).toBeVisible();
+  // Far down, where nothing came ahead: the tiles there load, then fade their spinners out.
+  await page
+    .getByTestId('wallpaper-grid')
+    .first()
+    .evaluate((el) => (el.scrollTop = 4000));
+  await expect(page.getByTestId('tile-loading-fading').first()).toBeAttached();
+  await page.clock.runFor(1500);
+  await expect(page.getByTestId('tile-loading-fading')).toHaveCount(0);
+  const seen = await page.evaluate(
+    () => (window as unknown as { __tileMeasures: { inTiles: number } }).__tileMeasures,
+  );
+  expect(seen.inTiles).toBe(0);
+});
+
 test('a pressed tile dims while held and opens the viewer when let go', async ({ page }) => {
   await openHome(page);
   const first = tile(page, 1);

@@ -1,6 +1,6 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { css } from '@/lib/colours';
@@ -239,10 +239,26 @@ function TileImage({ link, source, pixels, priority }: TileImageProps) {
     };
   }, [failed, failures, setAttempt, setState]);
   const onFaded = useCallback(() => setState('shown'), [setState]);
-
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      {started ? (
+  const onLoad = useCallback(
+    (event: ImageLoadEventData) => {
+      rememberDrawn(source, Math.max(pixels, event.source.width * event.source.height));
+      rememberTileCopy(link, source);
+      // A quiet retry that succeeds drops the error icon; the image fades in over it.
+      setState((now) => (now === 'loading' ? 'fading' : now === 'failed' ? 'shown' : now));
+    },
+    [link, pixels, source, setState],
+  );
+  const onError = useCallback(() => {
+    setState('failed');
+    setFailures((n) => n + 1);
+  }, [setState, setFailures]);
+  const instant = state === 'instant';
+  // Drawn again only when what it shows changes: in a browser the image view measures its box
+  // each time it renders (a layout forced in the middle of React's work), and the tile's spinner
+  // fading out is no reason for that.
+  const image = useMemo(
+    () =>
+      started ? (
         <Image
           key={attempt}
           source={{ uri: source, cacheKey: source }}
@@ -250,24 +266,22 @@ function TileImage({ link, source, pixels, priority }: TileImageProps) {
           cachePolicy="memory-disk"
           contentFit="fill"
           priority={priority}
-          transition={state === 'instant' ? null : IMAGE_FADE}
-          onLoad={(event) => {
-            rememberDrawn(source, Math.max(pixels, event.source.width * event.source.height));
-            rememberTileCopy(link, source);
-            // A quiet retry that succeeds drops the error icon; the image fades in over it.
-            setState((now) => (now === 'loading' ? 'fading' : now === 'failed' ? 'shown' : now));
-          }}
-          onError={() => {
-            setState('failed');
-            setFailures((n) => n + 1);
-          }}
+          transition={instant ? null : IMAGE_FADE}
+          onLoad={onLoad}
+          onError={onError}
           style={StyleSheet.absoluteFill}
           accessible={false}
           testID="tile-image"
           // The tile's own label names it; an empty text marks the picture as decoration.
           accessibilityLabel=""
         />
-      ) : null}
+      ) : null,
+    [started, attempt, source, priority, instant, onLoad, onError],
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {image}
       {failed ? (
         <View style={styles.centre} testID="tile-error">
           <Icon name="error" size={24} color="#000000" />
