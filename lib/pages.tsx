@@ -1,10 +1,11 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
-import { Image, type ImageLoadEventData } from 'expo-image';
+import { type ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { css } from '@/lib/colours';
 import { dark, getRandom } from '@/lib/data';
+import { type PixelSize, decodeBound } from '@/lib/decodeBound';
 import { handOverRatios, ratiosDrawnAhead } from '@/lib/firstScreens';
 import { isDrawnBefore, rememberDrawn, rememberTileCopy } from '@/lib/imageMemory';
 import type { RootStackParamList } from '@/lib/navigation';
@@ -13,6 +14,7 @@ import { shownImageOnItsWay, whenShownImagesIn } from '@/lib/shownFirst';
 import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
 import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/splash';
 import { useColumnSize } from '@/lib/ui/appColumn';
+import { BoundedImage } from '@/lib/ui/BoundedImage';
 import { FadingSpinner } from '@/lib/ui/FadingSpinner';
 import { FreezeWhenCovered } from '@/lib/ui/FreezeWhenCovered';
 import { Icon } from '@/lib/ui/icons';
@@ -148,10 +150,8 @@ const Tile = memo(function Tile({
   onFocus,
   onBlur,
 }: TileProps) {
-  const pixelRatio = PixelRatio.get();
-  const source = tileLinkOf(link, tileWidthFor(drawnWidth, pixelRatio));
-  // The decoded size the image view keeps at the least: the tile's box in pixels.
-  const pixels = Math.round(drawnWidth * pixelRatio) * Math.round(drawnWidth * ratio * pixelRatio);
+  const source = tileLinkOf(link, tileWidthFor(drawnWidth, PixelRatio.get()));
+  const box = { width: drawnWidth, height: drawnWidth * ratio };
   return (
     <TileButton
       label={`Wallpaper ${position + 1}`}
@@ -161,9 +161,7 @@ const Tile = memo(function Tile({
       onBlur={onBlur}
     >
       <Cards ratio={ratio} />
-      {withImage ? (
-        <TileImage link={link} source={source} pixels={pixels} priority={priority} />
-      ) : null}
+      {withImage ? <TileImage link={link} source={source} box={box} priority={priority} /> : null}
     </TileButton>
   );
 });
@@ -187,8 +185,8 @@ interface TileImageProps {
   link: string;
   /** What the tile draws: a copy at the tile's size, or the link itself. */
   source: string;
-  /** The tile's box in pixels. */
-  pixels: number;
+  /** The tile's box, in layout units. */
+  box: PixelSize;
   /** `normal` on screen; `low` beside it, where it waits for the screen's images to arrive. */
   priority: 'low' | 'normal';
 }
@@ -201,9 +199,10 @@ export function retryDelayAfter(failures: number): number {
   return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_LONGEST_MS);
 }
 
-function TileImage({ link, source, pixels, priority }: TileImageProps) {
+function TileImage({ link, source, box, priority }: TileImageProps) {
+  const bound = useMemo(() => decodeBound(box, PixelRatio.get()), [box]);
   const [state, setState] = useStateOfLink<LoadState>(source, () =>
-    isDrawnBefore(source) ? 'instant' : 'loading',
+    isDrawnBefore(source, bound) ? 'instant' : 'loading',
   );
   // A tile beside the screen that would fetch its image waits until the screen's have come.
   // Once started it stays started, also when its page leaves the screen.
@@ -241,12 +240,12 @@ function TileImage({ link, source, pixels, priority }: TileImageProps) {
   const onFaded = useCallback(() => setState('shown'), [setState]);
   const onLoad = useCallback(
     (event: ImageLoadEventData) => {
-      rememberDrawn(source, Math.max(pixels, event.source.width * event.source.height));
+      rememberDrawn(source, event.source.width * event.source.height, bound);
       rememberTileCopy(link, source);
       // A quiet retry that succeeds drops the error icon; the image fades in over it.
       setState((now) => (now === 'loading' ? 'fading' : now === 'failed' ? 'shown' : now));
     },
-    [link, pixels, source, setState],
+    [link, source, bound, setState],
   );
   const onError = useCallback(() => {
     setState('failed');
@@ -259,24 +258,23 @@ function TileImage({ link, source, pixels, priority }: TileImageProps) {
   const image = useMemo(
     () =>
       started ? (
-        <Image
+        <BoundedImage
           key={attempt}
           source={{ uri: source, cacheKey: source }}
+          box={box}
           recyclingKey={source}
           cachePolicy="memory-disk"
-          contentFit="fill"
           priority={priority}
           transition={instant ? null : IMAGE_FADE}
           onLoad={onLoad}
           onError={onError}
-          style={StyleSheet.absoluteFill}
           accessible={false}
           testID="tile-image"
           // The tile's own label names it; an empty text marks the picture as decoration.
           accessibilityLabel=""
         />
       ) : null,
-    [started, attempt, source, priority, instant, onLoad, onError],
+    [started, attempt, source, box, priority, instant, onLoad, onError],
   );
 
   return (
