@@ -63,13 +63,14 @@ export interface HomeGeometry {
 }
 
 /**
- * What a grid over `links` first draws: the positions on screen, then those its first render
- * asks for images for (around a viewport of the column's height, before it has measured itself).
+ * What a grid over `links` first draws: the positions on screen; those a page beside the screen
+ * draws before it has measured itself (a viewport of the column's height); and those the grid on
+ * screen first asks images for (around that viewport).
  */
 export function firstScreenSources(
   links: readonly string[],
   geometry: HomeGeometry,
-): { onScreen: string[]; firstAsk: string[]; pixels: Map<string, number> } {
+): { onScreen: string[]; firstDrawn: string[]; firstAsk: string[]; pixels: Map<string, number> } {
   const firstAsk: Span = windowAround(0, geometry.height, 0, IMAGE_REACH);
   const layout = layoutDownTo(links, geometry.width, firstAsk.bottom);
   const copyWidth = tileWidthFor(columnWidthOf(geometry.width), geometry.pixelRatio);
@@ -84,6 +85,7 @@ export function firstScreenSources(
     });
   return {
     onScreen: sourcesIn({ top: 0, bottom: geometry.gridHeight }),
+    firstDrawn: sourcesIn({ top: 0, bottom: geometry.height }),
     firstAsk: sourcesIn(firstAsk),
     pixels,
   };
@@ -93,8 +95,8 @@ export function firstScreenSources(
 export const OTHER_TABS_BYTES = 150 * 1024;
 
 /**
- * Without sizes to go by (a loader that does not tell them), the other tabs get the tiles on
- * screen of the nearest one: those a swipe reveals first.
+ * Without sizes to go by (a loader that does not tell them), the other tabs get the first tiles of
+ * the nearest one: those a swipe reveals first.
  */
 const UNSIZED_OTHER_TABS = 1;
 
@@ -147,11 +149,11 @@ export async function preloadFirstScreens(
   // stands for what each further image may cost.
   let largest = Math.max(0, ...firstTab.map((source) => senses.bytesOf(source) ?? 0));
   if (largest === 0) {
-    for (const screen of others.slice(0, UNSIZED_OTHER_TABS)) await preload(screen.onScreen);
+    for (const screen of others.slice(0, UNSIZED_OTHER_TABS)) await preload(screen.firstDrawn);
     return;
   }
   const queue = [
-    ...others.flatMap((screen) => screen.onScreen),
+    ...others.flatMap((screen) => screen.firstDrawn),
     ...others.flatMap((screen) => screen.firstAsk),
   ].filter((source, i, all) => !asked.has(source) && all.indexOf(source) === i);
   let spent = 0;

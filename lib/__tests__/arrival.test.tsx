@@ -43,7 +43,7 @@ describe('while the splash page shows', () => {
     const onScreen = [...cache.preloaded];
     expect(onScreen.length).toBeGreaterThan(0);
     expect(onScreen.every((source) => /id=newset\d_+&w=\d+$/.test(source))).toBe(true);
-    // The rest only once those are in: Newest's first ask, then Trending's tiles on screen. The
+    // The rest only once those are in: Newest's first ask, then Trending's first tiles. The
     // image views here do not tell the sizes they fetched, so no other tab's images come ahead.
     const phases: string[][] = [onScreen];
     while (cache.preloads.length > 0) {

@@ -61,9 +61,9 @@ test.each<[string, { saving: boolean; bytes: number | undefined }, (others: numb
     (n) => n === Math.floor(OTHER_TABS_BYTES / (40 * KiB)),
   ],
   [
-    'sizes untold: the nearest tab’s tiles on screen',
+    'sizes untold: the nearest tab’s first tiles',
     { saving: false, bytes: undefined },
-    (n) => n === screens()[1]!.onScreen.length,
+    (n) => n === screens()[1]!.firstDrawn.length,
   ],
 ])('%s', async (_, senses, othersAsExpected) => {
   const asked = await preloaded(senses);
@@ -79,7 +79,7 @@ test.each<[string, { saving: boolean; bytes: number | undefined }, (others: numb
   // The others' tiles on screen before those below it, nearest tab first; each address once.
   const rest = screens().slice(1);
   const order = [
-    ...new Set([...rest.flatMap((r) => r.onScreen), ...rest.flatMap((r) => r.firstAsk)]),
+    ...new Set([...rest.flatMap((r) => r.firstDrawn), ...rest.flatMap((r) => r.firstAsk)]),
   ];
   expect(others).toEqual(order.slice(0, others.length));
   expect(new Set(asked).size).toBe(asked.length);
