@@ -22,10 +22,13 @@ const FIRST_TAB = new Set(catalog.newset.slice(0, 24).map(viewLinkOf));
 /** Every image answer's address and size, in order. */
 function recordImages(page: Page): { url: string; bytes: number }[] {
   const seen: { url: string; bytes: number }[] = [];
-  page.on('requestfinished', async (request) => {
+  page.on('requestfinished', (request) => {
     if (!request.url().includes('/uc?export=view')) return;
-    const sizes = await request.sizes();
-    seen.push({ url: request.url(), bytes: sizes.responseBodySize });
+    // A request that finishes as the test closes the page has no sizes left to read.
+    request.sizes().then(
+      (sizes) => seen.push({ url: request.url(), bytes: sizes.responseBodySize }),
+      () => {},
+    );
   });
   return seen;
 }
