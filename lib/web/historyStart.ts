@@ -87,11 +87,9 @@ function navigationType(): string | Promise<string> {
  */
 function stepBack(back: number): Promise<void> | undefined {
   const navigation = (window as { navigation?: Navigation }).navigation;
-  const useApi = typeof navigation?.traverseTo === 'function';
-  const first = useApi
-    ? navigation!.entries()[(navigation!.currentEntry?.index ?? -1) - back]
-    : undefined;
-  if (useApi ? !first : window.history.length <= back) return undefined;
+  const api = typeof navigation?.traverseTo === 'function' ? navigation : undefined;
+  const first = api?.entries()[(api.currentEntry?.index ?? -1) - back];
+  if (api ? !first : window.history.length <= back) return undefined;
   return new Promise<void>((resolve) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The step's own popstate is the app's, whether it comes before the step reports or after.
@@ -101,8 +99,8 @@ function stepBack(back: number): Promise<void> | undefined {
       clearTimeout(timer);
       resolve();
     });
-    if (first) {
-      void navigation!.traverseTo(first.key).committed?.then(landed, landed);
+    if (api && first) {
+      void api.traverseTo(first.key).committed?.then(landed, landed);
     } else {
       timer = setTimeout(landed, LANDING_TIMEOUT_MS);
       window.history.go(-back);
