@@ -43,10 +43,6 @@ export function watchConsole(
 }
 
 /**
- * Opens the app (at `url`, the test server's by default) and skips the splash page's ten seconds.
- * With `realClock` the page keeps the browser's own clock and the splash page is waited out.
- */
-/**
  * Waits for the app's own splash page. The page's first frame shows the same picture and
  * "Welcome" before the app's code has even started, so "Welcome" on screen does not yet mean that
  * the app is up and counting its ten seconds.
@@ -55,11 +51,78 @@ export async function waitForSplash(page: Page): Promise<void> {
   await expect(page.getByTestId('splash-gif')).toBeVisible();
 }
 
-export async function openHome(page: Page, { realClock = false, url = '/' } = {}): Promise<void> {
-  if (!realClock) await page.clock.install();
-  await page.goto(url);
+/**
+ * The fake clock's time while the page loads and the app starts: moved only by the test. A clock
+ * that follows real time would spend the splash page's ten seconds while a busy machine loads the
+ * app, and the splash page would be over before the test saw it.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  if (page.url() === 'about:blank') {
+    // A new page: the clock starts here, stopped.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1);
+    return;
+  }
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    // The clock ran on meanwhile if this lies behind it: read it again.
+    const paused = await page.clock.pauseAt(now + 50).then(
+      () => true,
+      (error: unknown) => {
+        if (/past/.test(String(error))) return false;
+        throw error;
+      },
+    );
+    if (paused) return;
+  }
+}
+
+/**
+ * After a load with the clock stopped: lets the page's first frame start the app (it waits for a
+ * frame after the first paint, or 3 s of the page's time at most) and waits for the app's splash
+ * page, however long the machine takes. The clock stays stopped.
+ */
+export async function startApp(page: Page): Promise<void> {
+  // The paint first, as a browser has it; polled from here, as the page's own timers stand still.
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.dataset.firstFrameAt ?? null))
+    .not.toBeNull();
+  await page.clock.runFor(3_000);
   await waitForSplash(page);
-  if (!realClock) await page.clock.fastForward(10_000);
+}
+
+/** When the page painted its first frame, on the page's clock: the splash page counts from it. */
+export async function firstPaintAt(page: Page): Promise<number> {
+  const mark = await page.evaluate(() => document.documentElement.dataset.firstFrameAt);
+  expect(mark, 'the page notes the time of its first paint').toMatch(/^\d+$/);
+  return Number(mark);
+}
+
+/**
+ * Ends the splash page's ten seconds exactly, with the clock stopped since the load (`pauseClock`,
+ * `startApp`), and lets the clock follow real time again.
+ */
+export async function passSplash(page: Page): Promise<void> {
+  await page.clock.pauseAt((await firstPaintAt(page)) + 10_000);
+  await expect(page.getByText('Welcome')).toHaveCount(0);
+  await page.clock.resume();
+}
+
+/**
+ * Opens the app (at `url`, the test server's by default) and skips the splash page's ten seconds.
+ * With `realClock` the page keeps the browser's own clock and the splash page is waited out.
+ */
+export async function openHome(page: Page, { realClock = false, url = '/' } = {}): Promise<void> {
+  if (realClock) {
+    await page.goto(url);
+    await waitForSplash(page);
+  } else {
+    await pauseClock(page);
+    await page.goto(url);
+    await startApp(page);
+    await passSplash(page);
+  }
   await expect(page.getByTestId('home-page').last()).toBeVisible({
     timeout: realClock ? 20_000 : undefined,
   });
