@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
 import {
   closeAdIfShown,
@@ -7,20 +7,15 @@ import {
   openHome,
   passSplash,
   pauseClock,
+  reloadToSplash,
   startApp,
+  test,
   tile,
   watchConsole,
 } from './helpers';
 import catalog from '../lib/catalog.json';
 
 const FIRST_ID = catalog.newset[0]!.split('/')[5]!;
-
-/** A reload with the clock stopped, up to the app's splash page, which runs its full ten seconds. */
-async function reload(page: Page): Promise<void> {
-  await pauseClock(page);
-  await page.reload();
-  await startApp(page);
-}
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -32,7 +27,7 @@ test('a reload on each page comes back to it, through the splash page', async ({
   // A tab: its address follows the shown tab, and a reload keeps it.
   await page.getByRole('tab', { name: 'Popular' }).click();
   await expect(page).toHaveURL(/\/popular$/);
-  await reload(page);
+  await reloadToSplash(page);
   await passSplash(page);
   await expect(page.getByRole('tab', { name: 'Popular' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: 'Newest' }).click();
@@ -42,7 +37,7 @@ test('a reload on each page comes back to it, through the splash page', async ({
   await tile(page, 1).click();
   await closeAdIfShown(page, page.getByRole('button', { name: 'Add to favorites' }));
   await expect(page).toHaveURL(new RegExp(`/wallpaper/${FIRST_ID}$`));
-  await reload(page);
+  await reloadToSplash(page);
   await passSplash(page);
   await expect(page.getByRole('button', { name: 'Add to favorites' })).toBeVisible();
   await page.goBack();
@@ -57,7 +52,7 @@ test('a reload on each page comes back to it, through the splash page', async ({
     await page.getByRole('button', { name: button }).click();
     await expect(page.getByTestId(testId)).toBeVisible();
     expect(pathOf(page)).toBe(path);
-    await reload(page);
+    await reloadToSplash(page);
     await passSplash(page);
     await expect(page.getByTestId(testId)).toBeVisible();
     expect(pathOf(page)).toBe(path);
@@ -82,7 +77,7 @@ test('after a reload, Back walks the app once and then leaves it: no dead entrie
   await page.getByRole('button', { name: 'My Favorite' }).click();
   await expect(page.getByTestId('favorites-page')).toBeVisible();
 
-  await reload(page);
+  await reloadToSplash(page);
   await passSplash(page);
   await expect(page.getByTestId('favorites-page')).toBeVisible();
 

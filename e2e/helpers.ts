@@ -1,4 +1,29 @@
-import { type ConsoleMessage, type Locator, type Page, expect } from '@playwright/test';
+import {
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+  test as base,
+  expect,
+} from '@playwright/test';
+
+/**
+ * Playwright's test, with the option of a browser without the Navigation API (Firefox's and
+ * Safari's way back through history): the page has no `navigation` from before the app starts.
+ */
+export const test = base.extend<{ withoutNavigationApi: boolean; navigationApiGone: void }>({
+  withoutNavigationApi: [false, { option: true }],
+  navigationApiGone: [
+    async ({ context, withoutNavigationApi }, use) => {
+      if (withoutNavigationApi) {
+        await context.addInitScript(() =>
+          Object.defineProperty(window, 'navigation', { value: undefined, configurable: true }),
+        );
+      }
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 /** Console lines the app writes on purpose. */
 const EXPECTED_LINES = [
@@ -79,17 +104,28 @@ export async function pauseClock(page: Page): Promise<void> {
 }
 
 /**
- * After a load with the clock stopped: lets the page's first frame start the app (it waits for a
- * frame after the first paint, or 3 s of the page's time at most) and waits for the app's splash
- * page, however long the machine takes. The clock stays stopped.
+ * After a load with the clock stopped: lets the page's first frame start the app. It waits for a
+ * frame after the first paint, or 3 s of the page's time at most; the clock stays stopped after.
  */
-export async function startApp(page: Page): Promise<void> {
+export async function letAppStart(page: Page): Promise<void> {
   // The paint first, as a browser has it; polled from here, as the page's own timers stand still.
   await expect
     .poll(() => page.evaluate(() => document.documentElement.dataset.firstFrameAt ?? null))
     .not.toBeNull();
   await page.clock.runFor(3_000);
+}
+
+/** `letAppStart`, then the app's splash page, however long the machine takes to show it. */
+export async function startApp(page: Page): Promise<void> {
+  await letAppStart(page);
   await waitForSplash(page);
+}
+
+/** A reload with the clock stopped, up to the app's splash page (which runs its full ten seconds). */
+export async function reloadToSplash(page: Page): Promise<void> {
+  await pauseClock(page);
+  await page.reload();
+  await startApp(page);
 }
 
 /** When the page painted its first frame, on the page's clock: the splash page counts from it. */
