@@ -82,17 +82,13 @@ export async function waitForSplash(page: Page): Promise<void> {
  * app, and the splash page would be over before the test saw it.
  */
 export async function pauseClock(page: Page): Promise<void> {
-  if (page.url() === 'about:blank') {
-    // A new page: the clock starts here, stopped.
-    const start = Date.now();
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 1);
-    return;
-  }
+  // A new page's clock starts here at the real time, and runs on from it until it is stopped.
+  const fresh = page.url() === 'about:blank';
+  if (fresh) await page.clock.install({ time: Date.now() });
   for (;;) {
-    const now = await page.evaluate(() => Date.now());
-    // The clock ran on meanwhile if this lies behind it: read it again.
-    const paused = await page.clock.pauseAt(now + 50).then(
+    const now = fresh ? Date.now() : await page.evaluate(() => Date.now());
+    // The clock ran on past this meanwhile (a busy machine): read it again.
+    const paused = await page.clock.pauseAt(now + 100).then(
       () => true,
       (error: unknown) => {
         if (/past/.test(String(error))) return false;

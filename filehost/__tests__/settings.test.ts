@@ -229,7 +229,7 @@ describe('the scripts refuse a bad value before building', () => {
 
   test('npm test checks its settings before its first other check', () => {
     // npm test runs these steps in order (scripts/test.mjs).
-    const [{ command, args }] = STEPS;
+    const { command, args } = STEPS[0]!;
     expect(command).toBe('node');
     const refused = run(
       args.map((arg) => path.join(ROOT, arg).replace(/.*--/, '--')),
