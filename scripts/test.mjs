@@ -11,11 +11,11 @@ export const STEPS = [
   // The build's settings first: a wrong port or address is said at once, not after the minutes of
   // the others.
   { name: 'settings', command: 'node', args: ['scripts/e2e.mjs', '--settings-only'] },
-  { name: 'typecheck', command: 'npm', args: ['run', '--silent', 'typecheck'] },
-  { name: 'lint', command: 'npm', args: ['run', '--silent', 'lint'] },
-  { name: 'jest', command: 'npm', args: ['run', '--silent', 'test:unit'] },
-  { name: 'android check', command: 'npm', args: ['run', '--silent', 'check:android'] },
-  { name: 'browser tests', command: 'npm', args: ['run', '--silent', 'test:e2e'] },
+  { name: 'typecheck', command: 'npm', args: ['run', 'typecheck'] },
+  { name: 'lint', command: 'npm', args: ['run', 'lint'] },
+  { name: 'jest', command: 'npm', args: ['run', 'test:unit'] },
+  { name: 'android check', command: 'npm', args: ['run', 'check:android'] },
+  { name: 'browser tests', command: 'npm', args: ['run', 'test:e2e'] },
 ];
 
 /** @type {import('node:child_process').ChildProcess | undefined} */
