@@ -86,6 +86,7 @@ export function doctorResults(output) {
  * @param {NodeJS.ProcessEnv} env
  */
 export function runDoctor(root, env) {
+  /** @type {NodeJS.ProcessEnv} */
   const doctorEnv = { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   // Its dependency checks read `npm explain`'s "No dependencies found" from stderr, where npm
   // writes nothing when run silently (`npm run --silent`, `npm test -s`).
