@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { Fragment, useEffect, useMemo, useReducer, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decodeBound } from '@/lib/decodeBound';
 import { describeError } from '@/lib/describeError';
 import { usePageLayer } from '@/lib/focus/pageLayer';
 import { isDrawnBefore, rememberDrawn, tileCopyOf } from '@/lib/imageMemory';
@@ -14,7 +14,7 @@ import { imageCache } from '@/lib/platform/imagecache';
 import { log } from '@/lib/platform/log';
 import { permissions } from '@/lib/platform/permission';
 import { wallpaper } from '@/lib/platform/wallpaper';
-import type { WallpaperLocation } from '@/lib/platform/wallpaper/types';
+import type { WallpaperCrop, WallpaperLocation } from '@/lib/platform/wallpaper/types';
 import {
   FAVORITES_KEY,
   loadBuyedItems,
@@ -24,12 +24,16 @@ import {
   showInterstitialIfLoaded,
 } from '@/lib/splash';
 import { useColumnSize } from '@/lib/ui/appColumn';
+import { BoundedImage } from '@/lib/ui/BoundedImage';
 import { IconButton } from '@/lib/ui/IconButton';
 import type { IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
 import { type PageHandle, pageHandle } from '@/lib/ui/pageHandle';
 import { showSnackBar } from '@/lib/ui/snackbar';
 import { useStatusBarOver } from '@/lib/ui/statusBarIcons';
+import { SharpWhenZoomed } from '@/lib/zoom/SharpWhenZoomed';
+import { useShownPart } from '@/lib/zoom/shownPart';
+import { ZoomableImage } from '@/lib/zoom/ZoomableImage';
 
 /** The favorite toggle's icon, shared by every viewer page. */
 export let c: IconName = 'favorite-border-outlined';
@@ -126,11 +130,15 @@ export async function _getHttp(link: string, page: PageHandle): Promise<void> {
   }
 }
 
-/** Sets the cached image of `link` as the wallpaper of `location`, reporting to `page`. */
+/**
+ * Sets the cached image of `link` as the wallpaper of `location`, reporting to `page`; with
+ * `crop`, the system shows only that part of it.
+ */
 export async function _setwallpaper(
   link: string,
   location: WallpaperLocation,
   page: PageHandle,
+  crop?: WallpaperCrop,
 ): Promise<void> {
   let file: string;
   try {
@@ -140,7 +148,7 @@ export async function _setwallpaper(
     return;
   }
   try {
-    await wallpaper.setWallpaper(file, location);
+    await wallpaper.setWallpaper(file, location, crop);
   } catch (error) {
     showSnackBar('Error Setting Wallpaper', { page });
     log(describeError(error));
@@ -194,8 +202,9 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const { top, bottom } = useSafeAreaInsets();
   const row = actionRowLayout(width);
   const [failed, setFailed] = useState(false);
-  // An image already drawn in this run is in memory: it shows at once, without the fade.
-  const [drawnBefore] = useState(() => isDrawnBefore(link));
+  // An image already drawn in this run, at this size, is in memory: it shows at once, unfaded.
+  const bound = decodeBound({ width, height }, PixelRatio.get());
+  const [drawnBefore] = useState(() => isDrawnBefore(link, bound));
   // The tile's smaller copy shows at once, and the full image comes in over it.
   const [tileCopy] = useState(() => tileCopyOf(link));
   const copyUnder = useCopyUntilCovered(tileCopy !== undefined, drawnBefore);
@@ -203,6 +212,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   useStatusBarOver(DEEP_PURPLE);
   // Focus goes back to the tile when the viewer closes.
   const pageRef = usePageLayer(() => navigation.goBack());
+  const zoom = useShownPart({ width, height });
 
   void loadBuyedItems();
   let splitList: string[] = [];
@@ -244,7 +254,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
       name: 'set-as',
       icon: 'format-paint-outlined',
       label: 'Set as wallpaper',
-      onPress: () => navigation.push('SetAs', { link, pageKey: route.key }),
+      onPress: () => navigation.push('SetAs', { link, pageKey: route.key, crop: zoom.shown() }),
     },
     {
       name: 'favorite',
@@ -267,36 +277,43 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
             />
           </View>
         ) : (
-          <View style={StyleSheet.absoluteFill} testID="viewer-image">
+          <ZoomableImage
+            size={{ width, height }}
+            onViewChange={zoom.onViewChange}
+            testID="viewer-image"
+          >
             {/* Fully opaque beneath the full image until that one is fully opaque over it: the
                 page colour never shows through the fade. */}
             {tileCopy && copyUnder.shown ? (
-              <Image
+              <BoundedImage
                 source={{ uri: tileCopy, cacheKey: tileCopy }}
+                box={{ width, height }}
                 cachePolicy="memory-disk"
-                contentFit="fill"
                 transition={null}
-                style={StyleSheet.absoluteFill}
                 accessible={false}
                 accessibilityLabel=""
                 testID="viewer-copy"
               />
             ) : null}
-            <Image
-              source={{ uri: link, cacheKey: link }}
-              cachePolicy="memory-disk"
-              contentFit="fill"
-              transition={drawnBefore ? null : VIEWER_FADE}
-              onLoad={(event) => {
-                rememberDrawn(link, event.source.width * event.source.height);
-                copyUnder.onCovered();
-              }}
-              onError={() => setFailed(true)}
-              style={StyleSheet.absoluteFill}
-              accessibilityLabel="Wallpaper"
-              testID="viewer-full"
-            />
-          </View>
+            <SharpWhenZoomed box={{ width, height }} enlarged={zoom.enlarged}>
+              {(box, sharp) => (
+                <BoundedImage
+                  source={{ uri: link, cacheKey: link }}
+                  box={box}
+                  cachePolicy="memory-disk"
+                  transition={drawnBefore || sharp ? null : VIEWER_FADE}
+                  onLoad={(event) => {
+                    const drawnAt = sharp ? decodeBound(box, PixelRatio.get()) : bound;
+                    rememberDrawn(link, event.source.width * event.source.height, drawnAt);
+                    copyUnder.onCovered();
+                  }}
+                  onError={() => setFailed(true)}
+                  accessibilityLabel="Wallpaper"
+                  testID={sharp ? 'viewer-sharp' : 'viewer-full'}
+                />
+              )}
+            </SharpWhenZoomed>
+          </ZoomableImage>
         )}
       </View>
       <View style={[styles.back, { top: BACK_TOP + top }]} testID="viewer-back">
@@ -351,7 +368,7 @@ const SET_AS_CHOICES: readonly { label: string; location: WallpaperLocation }[] 
 
 /** "Set As:" — where the viewer's wallpaper goes. */
 export function SetAsDialog({ navigation, route }: ScreenProps<'SetAs'>) {
-  const { link, pageKey } = route.params;
+  const { link, pageKey, crop } = route.params;
   const close = () => navigation.goBack();
   return (
     <IosAlert
@@ -361,7 +378,7 @@ export function SetAsDialog({ navigation, route }: ScreenProps<'SetAs'>) {
           label,
           onPress: () => {
             close();
-            void _setwallpaper(link, location, pageHandle(pageKey));
+            void _setwallpaper(link, location, pageHandle(pageKey), crop);
           },
         })),
         { label: 'Cancel', onPress: close },

@@ -1,3 +1,4 @@
+import type { PixelSize } from '@/lib/decodeBound';
 import { imageCache } from '@/lib/platform/imagecache';
 
 /**
@@ -12,11 +13,23 @@ let decodedBytes = 0;
 
 const BYTES_PER_PIXEL = 4;
 
-/** Notes that `source` was just decoded, `pixels` pixels large (0 when not known). */
-export function rememberDrawn(source: string, pixels = 0): void {
+/**
+ * The entry of `source` drawn in `box` (device pixels). Where the views keep a picture per size
+ * asked for, one decoded for another box is not in memory for this one.
+ */
+function keyOf(source: string, box: PixelSize | undefined): string {
+  return box && imageCache.memoryLimits().bySize ? `${source} ${box.width}x${box.height}` : source;
+}
+
+/**
+ * Notes that `source` was just decoded, `pixels` pixels large (0 when not known), for a view of
+ * `box` device pixels.
+ */
+export function rememberDrawn(source: string, pixels = 0, box?: PixelSize): void {
+  const key = keyOf(source, box);
   const bytes = Math.max(0, pixels) * BYTES_PER_PIXEL;
-  forget(source);
-  decoded.set(source, bytes);
+  forget(key);
+  decoded.set(key, bytes);
   decodedBytes += bytes;
   const limits = imageCache.memoryLimits();
   // The newest entry stays, even alone over the limit: it is on screen.
@@ -25,15 +38,16 @@ export function rememberDrawn(source: string, pixels = 0): void {
   }
 }
 
-function forget(source: string): void {
-  const bytes = decoded.get(source);
+function forget(key: string): void {
+  const bytes = decoded.get(key);
   if (bytes === undefined) return;
-  decoded.delete(source);
+  decoded.delete(key);
   decodedBytes -= bytes;
 }
 
-export function isDrawnBefore(source: string): boolean {
-  return decoded.has(source);
+/** Whether a view of `box` device pixels finds `source` decoded in memory. */
+export function isDrawnBefore(source: string, box?: PixelSize): boolean {
+  return decoded.has(keyOf(source, box));
 }
 
 /** The sized copy a tile last drew of each link, for the viewer to show while the full one comes. */

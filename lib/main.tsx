@@ -20,6 +20,7 @@ import { statusBar } from '@/lib/platform/statusbar';
 import { Splash, startRun } from '@/lib/splash';
 import { AppColumn } from '@/lib/ui/appColumn';
 import { DialogFade } from '@/lib/ui/DialogFade';
+import { pageTransitionListeners } from '@/lib/ui/FreezeWhenCovered';
 import { GestureRoot } from '@/lib/ui/GestureRoot';
 import { loadIconFonts } from '@/lib/ui/iconFonts';
 import { InertWhenCovered } from '@/lib/ui/InertWhenCovered';
@@ -102,6 +103,7 @@ export function App() {
             <Stack.Navigator
               initialRouteName="Splash"
               screenOptions={reduceMotion ? stillPageOptions : pageOptions}
+              screenListeners={pageTransitionListeners}
             >
               <Stack.Screen name="Splash" component={pages.Splash} />
               <Stack.Screen name="BottomNavBar" component={pages.BottomNavBar} />

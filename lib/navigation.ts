@@ -1,6 +1,8 @@
 import { type NavigationState, createNavigationContainerRef } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import type { WallpaperCrop } from '@/lib/platform/wallpaper/types';
+
 /** The home page's tabs that have an address of their own; Newest is the home address itself. */
 export const TAB_ADDRESSES = ['trending', 'popular', 'random'] as const;
 export type TabAddress = (typeof TAB_ADDRESSES)[number];
@@ -12,8 +14,11 @@ export type RootStackParamList = {
   PhotoA: { link: string };
   Faviru: undefined;
   WebViewExample: undefined;
-  /** `pageKey`: the viewer page that opened the dialog, which receives its messages. */
-  SetAs: { link: string; pageKey: string };
+  /**
+   * `pageKey`: the viewer page that opened the dialog, which receives its messages; `crop`: the
+   * part of the picture the viewer showed, when zoomed.
+   */
+  SetAs: { link: string; pageKey: string; crop?: WallpaperCrop };
   /** `drawerId`: the open drawer beneath the dialog, redrawn at once when the look changes. */
   ThemeDialog: { drawerId: number };
 };

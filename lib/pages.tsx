@@ -1,10 +1,10 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 
 import { css } from '@/lib/colours';
 import { dark, getRandom } from '@/lib/data';
+import { type PixelSize, decodeBound } from '@/lib/decodeBound';
 import { handOverRatios, ratiosDrawnAhead } from '@/lib/firstScreens';
 import { isDrawnBefore, rememberDrawn, rememberTileCopy } from '@/lib/imageMemory';
 import type { RootStackParamList } from '@/lib/navigation';
@@ -13,6 +13,7 @@ import { shownImageOnItsWay, whenShownImagesIn } from '@/lib/shownFirst';
 import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
 import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/splash';
 import { useColumnSize } from '@/lib/ui/appColumn';
+import { BoundedImage } from '@/lib/ui/BoundedImage';
 import { FadingSpinner } from '@/lib/ui/FadingSpinner';
 import { FreezeWhenCovered } from '@/lib/ui/FreezeWhenCovered';
 import { Icon } from '@/lib/ui/icons';
@@ -147,10 +148,8 @@ const Tile = memo(function Tile({
   onFocus,
   onBlur,
 }: TileProps) {
-  const pixelRatio = PixelRatio.get();
-  const source = tileLinkOf(link, tileWidthFor(drawnWidth, pixelRatio));
-  // The decoded size the image view keeps at the least: the tile's box in pixels.
-  const pixels = Math.round(drawnWidth * pixelRatio) * Math.round(drawnWidth * ratio * pixelRatio);
+  const source = tileLinkOf(link, tileWidthFor(drawnWidth, PixelRatio.get()));
+  const box = { width: drawnWidth, height: drawnWidth * ratio };
   return (
     <Pressable
       onPress={() => onPress(position)}
@@ -163,9 +162,7 @@ const Tile = memo(function Tile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <Cards ratio={ratio} />
-      {withImage ? (
-        <TileImage link={link} source={source} pixels={pixels} priority={priority} />
-      ) : null}
+      {withImage ? <TileImage link={link} source={source} box={box} priority={priority} /> : null}
     </Pressable>
   );
 });
@@ -189,8 +186,8 @@ interface TileImageProps {
   link: string;
   /** What the tile draws: a copy at the tile's size, or the link itself. */
   source: string;
-  /** The tile's box in pixels. */
-  pixels: number;
+  /** The tile's box, in layout units. */
+  box: PixelSize;
   /** `normal` on screen; `low` beside it, where it waits for the screen's images to arrive. */
   priority: 'low' | 'normal';
 }
@@ -203,9 +200,10 @@ export function retryDelayAfter(failures: number): number {
   return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_LONGEST_MS);
 }
 
-function TileImage({ link, source, pixels, priority }: TileImageProps) {
+function TileImage({ link, source, box, priority }: TileImageProps) {
+  const bound = decodeBound(box, PixelRatio.get());
   const [state, setState] = useStateOfLink<LoadState>(source, () =>
-    isDrawnBefore(source) ? 'instant' : 'loading',
+    isDrawnBefore(source, bound) ? 'instant' : 'loading',
   );
   // A tile beside the screen that would fetch its image waits until the screen's have come.
   // Once started it stays started, also when its page leaves the screen.
@@ -245,16 +243,16 @@ function TileImage({ link, source, pixels, priority }: TileImageProps) {
   return (
     <View style={StyleSheet.absoluteFill}>
       {started ? (
-        <Image
+        <BoundedImage
           key={attempt}
           source={{ uri: source, cacheKey: source }}
+          box={box}
           recyclingKey={source}
           cachePolicy="memory-disk"
-          contentFit="fill"
           priority={priority}
           transition={state === 'instant' ? null : IMAGE_FADE}
           onLoad={(event) => {
-            rememberDrawn(source, Math.max(pixels, event.source.width * event.source.height));
+            rememberDrawn(source, event.source.width * event.source.height, bound);
             rememberTileCopy(link, source);
             // A quiet retry that succeeds drops the error icon; the image fades in over it.
             setState((now) => (now === 'loading' ? 'fading' : now === 'failed' ? 'shown' : now));
@@ -263,7 +261,6 @@ function TileImage({ link, source, pixels, priority }: TileImageProps) {
             setState('failed');
             setFailures((n) => n + 1);
           }}
-          style={StyleSheet.absoluteFill}
           accessible={false}
           testID="tile-image"
           // The tile's own label names it; an empty text marks the picture as decoration.

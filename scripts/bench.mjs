@@ -4,7 +4,7 @@
 // machine's load. Writes every figure to bench/results.json. It measures; it asserts nothing.
 //
 //   npm run bench [-- --against <commit>] [-- --runs N] [-- --no-build | --clear]
-//                 [-- --skip filehost,sessions,lighthouse,fast3g,android,window] [-- --save-baseline]
+//                 [-- --skip filehost,sessions,lighthouse,fast3g,android,window,pinch] [-- --save-baseline]
 //
 // BENCH_PORT (default 18090) is the loopback port this tree's build is served from, and the next
 // port the other commit's; each is built into its bundle as the file host. CHROMIUM_PATH names
@@ -392,6 +392,12 @@ function figures() {
     },
   );
   list.push('window update of the grid (a synthetic grid)', ...windowFigures());
+  list.push('a pinch in the viewer to 4× and back, 412x915 touch (scripts/bench/pinch.mjs)', {
+    name: 'CPU 4x, pinch: frame p95 (ms)',
+    digits: 1,
+    goal: '<= 33.4',
+    values: (r) => ok(r.pinch).map((p) => p.frameP95Ms),
+  });
   return list;
 }
 
@@ -544,6 +550,20 @@ async function measureAll({ before, after, builds, started }) {
       } finally {
         await browser.close();
       }
+    }
+    if (!args.skip.has('pinch')) {
+      log('\nA pinch in the viewer…');
+      await phase('pinch', () =>
+        takeTurns(builds, args.runs, 'pinch', async (build, say) => {
+          // A tree without the script (an older commit) shows n/a.
+          const file = path.join(build.dir, 'scripts', 'bench', 'pinch.mjs');
+          if (!existsSync(file)) return { error: 'no pinch bench in this tree' };
+          const { measurePinch } = await import(pathToFileURL(file).href);
+          const result = await measurePinch(build.host.url);
+          say(`frame p95 ${result.frameP95Ms.toFixed(1)} ms; ${result.uptime}`);
+          return result;
+        }),
+      );
     }
     if (!args.skip.has('lighthouse')) {
       log('\nLighthouse…');

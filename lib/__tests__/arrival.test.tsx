@@ -122,7 +122,11 @@ describe('the image memory', () => {
     // worth of pixels, however many images that is.
     // Decoded larger than any tile's box, so each counts at this size.
     const size = { width: 2000, height: 4000 };
-    imageCache.fakeImageCache.limits = { bytes: 2 * size.width * size.height * 4, images: 200 };
+    imageCache.fakeImageCache.limits = {
+      bytes: 2 * size.width * size.height * 4,
+      images: 200,
+      bySize: false,
+    };
     const event = () => ({ nativeEvent: { cacheType: 'none', source: { url: '', ...size } } });
     // The first two tiles, on top of every grid: the second is drawn first, the first last.
     const order = [images[1]!, ...images.slice(2), images[0]!];

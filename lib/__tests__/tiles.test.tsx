@@ -26,19 +26,41 @@ function drawnWidthOf(tile: Element): number {
 }
 
 describe('what a tile asks the image view to decode', () => {
-  // expo-image on Android decodes a `fill` image with a strategy that never scales the bitmap
-  // down to its view, and no other fit stretches: the copy asked for is what keeps it small.
-  test('the file host’s copy at the tile’s drawn size, in the fill fit, since on Android a fill image decodes at the size it arrives', async () => {
+  // expo-image on Android decodes a `fill` image at the size it arrives, whatever the host: only
+  // `contain` scales it down inside the box. The stretch then gives the fill look back.
+  test('the file host’s copy at the tile’s drawn size, decoded to fit its box and drawn stretched over it, since on Android a fill image decodes at the size it arrives', async () => {
     const ui = freshUi();
     await openPage(ui, 'home');
     for (const position of FIRST_SCREEN) {
       const image = imageOf(ui, position);
-      const width = tileWidthFor(drawnWidthOf(tileAt(ui, position)), PixelRatio.get());
+      const drawnWidth = drawnWidthOf(tileAt(ui, position));
+      const width = tileWidthFor(drawnWidth, PixelRatio.get());
       const copy = `${ui.data.newset[position]}&w=${width}`;
-      expect(image.props.source).toEqual([{ uri: copy, cacheKey: copy }]);
-      expect(image.props.contentFit).toBe('fill');
-      // Left on: the only scaling a fill image gets keeps it under the bitmap size limit.
+      expect(image.props.source).toEqual([
+        { uri: copy, cacheKey: copy, headers: { Accept: expect.stringMatching(/^image\/webp,/) } },
+      ]);
+      expect(image.props.contentFit).toBe('contain');
       expect(image.props.allowDownscaling).not.toBe(false);
+      const style = StyleSheet.flatten(image.props.style) as Record<string, unknown>;
+      const box = { width: style.width as number, height: style.height as number };
+      expect(box.width).toBe(drawnWidth);
+      // Hidden until the picture's proportions are known; then a 1080 × 2340 picture, decoded
+      // 270 × 585 in a box of 1.2 times its width (here at density 2), is stretched sideways.
+      expect(style.opacity).toBe(0);
+      await ui.rtl.fireEvent(image, 'load', {
+        nativeEvent: { cacheType: 'none', source: { url: copy, width: 270, height: 585 } },
+      });
+      const drawn = StyleSheet.flatten(imageOf(ui, position).props.style) as {
+        opacity: number;
+        transform: [{ scaleX: number }, { scaleY: number }];
+      };
+      expect(drawn.opacity).toBe(1);
+      // The picture as `contain` lays it out in the box, then scaled about the centre: it
+      // covers the box exactly.
+      const [{ scaleX }, { scaleY }] = drawn.transform;
+      const fit = Math.min(box.width / 270, box.height / 585);
+      expect(270 * fit * scaleX).toBeCloseTo(box.width, 6);
+      expect(585 * fit * scaleY).toBeCloseTo(box.height, 6);
     }
   });
 });

@@ -2,7 +2,7 @@
 // The benchmark's command line. Pure, so jest can check it.
 
 /** Parts of the benchmark that `--skip` can leave out, for a quicker look at the rest. */
-export const PARTS = ['filehost', 'sessions', 'lighthouse', 'fast3g', 'android', 'window'];
+export const PARTS = ['filehost', 'sessions', 'lighthouse', 'fast3g', 'android', 'window', 'pinch'];
 
 export const USAGE = `usage: npm run bench -- [--against <commit>] [--runs N] [--no-build] [--clear]
                             [--skip ${PARTS.join(',')}] [--save-baseline]`;

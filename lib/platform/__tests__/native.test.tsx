@@ -20,7 +20,12 @@ import Wallpaper from '@/modules/wallpaper';
 // maps the answers and errors that come back.
 
 jest.mock('expo-image', () => ({
-  Image: { getCachePathAsync: jest.fn(), prefetch: jest.fn() },
+  Image: {
+    getCachePathAsync: jest.fn(),
+    prefetch: jest.fn(),
+    loadAsync: jest.fn(),
+    writeToCacheAsync: jest.fn(),
+  },
 }));
 jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(),
@@ -160,54 +165,119 @@ describe('gallery', () => {
 
 describe('image cache', () => {
   const cachePath = jest.mocked(Image.getCachePathAsync);
-  const prefetch = jest.mocked(Image.prefetch);
-  const LINK = 'https://files.example/uc?export=view&id=abc';
+  const writeToCache = jest.mocked(Image.writeToCacheAsync);
+  const LINK = 'https://files.example/uc?export=view&id=abc&w=540';
+  // A whole JPEG: its start, one header segment and its end.
+  const WHOLE_JPEG = new Uint8Array([
+    0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff,
+    0xd9,
+  ]);
+  let fetchSpy: jest.SpyInstance;
 
-  test.each<[string, (string | null)[], boolean | undefined, string]>([
+  function answer(status: number, bytes: Uint8Array) {
+    fetchSpy.mockResolvedValueOnce({
+      ok: status >= 200 && status < 300,
+      status,
+      arrayBuffer: async () => bytes.slice().buffer,
+    } as unknown as Response);
+  }
+
+  /** The library calls that decode a picture: a preload that makes one decodes at full size. */
+  function decodingCalls(): number {
+    return (
+      jest.mocked(Image.prefetch).mock.calls.length + jest.mocked(Image.loadAsync).mock.calls.length
+    );
+  }
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    tree.files.clear();
+    tree.made.length = 0;
+    tree.deleted.length = 0;
+    fetchSpy = jest.spyOn(globalThis, 'fetch');
+  });
+  afterEach(() => fetchSpy.mockRestore());
+
+  test.each([
     [
       'a cached image',
-      ['/data/cache/image_manager_disk_cache/0a1b'],
-      undefined,
+      '/data/cache/image_manager_disk_cache/0a1b',
       'file:///data/cache/image_manager_disk_cache/0a1b',
     ],
-    ['an image fetched first', [null, '/data/cache/glide/9f'], true, 'file:///data/cache/glide/9f'],
-    ['a path that is already a URI', ['file:///data/cache/x'], undefined, 'file:///data/cache/x'],
-  ])('%s: the cache file itself, as a file URI', async (_, paths, fetched, uri) => {
-    paths.forEach((path) => cachePath.mockResolvedValueOnce(path));
-    if (fetched !== undefined) prefetch.mockResolvedValueOnce(fetched);
-
+    ['a path that is already a URI', 'file:///data/cache/x', 'file:///data/cache/x'],
+  ])('%s: the cache file itself, as a file URI, fetched from nowhere', async (_, path, uri) => {
+    cachePath.mockResolvedValueOnce(path);
     await expect(imageCache.getCachedFile(LINK)).resolves.toBe(uri);
-    if (fetched !== undefined) expect(prefetch).toHaveBeenCalledWith(LINK, { cachePolicy: 'disk' });
-    else expect(prefetch).not.toHaveBeenCalled();
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 
-  test.each<[string, boolean, string]>([
-    ['a download that fails', false, `Could not download the image ${LINK}`],
-    ['an image the cache did not keep', true, `The image ${LINK} did not reach the image cache`],
-  ])('%s rejects', async (_, fetched, message) => {
+  test.each(['getCachedFile', 'preload'] as const)(
+    '%s of an uncached image writes its bytes into the views’ disk cache under its link, and decodes nothing',
+    async (operation) => {
+      cachePath.mockResolvedValueOnce(null).mockResolvedValueOnce('/data/cache/glide/9f');
+      answer(200, WHOLE_JPEG);
+      const result = await imageCache[operation](LINK);
+      if (operation === 'preload') expect(result).toEqual({ inMemory: false, width: 0, height: 0 });
+      else expect(result).toBe('file:///data/cache/glide/9f');
+
+      const [url, init] = fetchSpy.mock.calls[0]!;
+      expect(url).toBe(LINK);
+      // The formats decoded within the view's size: never AVIF, whose decoder takes full size.
+      const accept = (init as RequestInit).headers as Record<string, string>;
+      expect(accept.Accept).toMatch(/^image\/webp/);
+      expect(accept.Accept).not.toMatch(/avif/);
+      // The bytes go through a file of their own, which is gone once the cache has them.
+      const [seeded] = [...tree.files.keys()];
+      expect(tree.files.get(seeded!)).toEqual(WHOLE_JPEG);
+      expect(writeToCache).toHaveBeenCalledWith(seeded, LINK);
+      expect(tree.deleted).toEqual([seeded!.slice(0, seeded!.lastIndexOf('/'))]);
+      expect(decodingCalls()).toBe(0);
+    },
+  );
+
+  test.each<[string, () => void, string]>([
+    [
+      'no network',
+      () => fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed')),
+      `Could not download the image ${LINK}`,
+    ],
+    ['a 404', () => answer(404, new Uint8Array()), `HTTP 404 for ${LINK}`],
+    [
+      'an HTML page',
+      () => answer(200, new TextEncoder().encode('<!DOCTYPE html><html>')),
+      `The answer for ${LINK} is no complete image (21 bytes)`,
+    ],
+    [
+      'half a picture',
+      () => answer(200, WHOLE_JPEG.slice(0, 12)),
+      `The answer for ${LINK} is no complete image (12 bytes)`,
+    ],
+  ])('%s: rejects, and the cache is given nothing', async (_, reply, message) => {
     cachePath.mockResolvedValue(null);
-    prefetch.mockResolvedValueOnce(fetched);
-    await expect(imageCache.getCachedFile(LINK)).rejects.toThrow(message);
+    reply();
+    await expect(imageCache.preload(LINK)).rejects.toThrow(message);
+    expect(writeToCache).not.toHaveBeenCalled();
+    expect(decodingCalls()).toBe(0);
   });
 
-  test('a preload fills the disk cache only: a view decodes at its own size, which Glide keys apart', async () => {
-    prefetch.mockResolvedValueOnce(true);
-    await expect(imageCache.preload(LINK)).resolves.toEqual({
-      inMemory: false,
-      width: 0,
-      height: 0,
-    });
-    expect(prefetch).toHaveBeenLastCalledWith(LINK, { cachePolicy: 'disk' });
-    prefetch.mockResolvedValueOnce(false);
-    await expect(imageCache.preload(LINK)).rejects.toThrow(`Could not download the image ${LINK}`);
+  test('an image the cache did not keep rejects', async () => {
+    cachePath.mockResolvedValue(null);
+    answer(200, WHOLE_JPEG);
+    await expect(imageCache.getCachedFile(LINK)).rejects.toThrow(
+      `The image ${LINK} did not reach the image cache`,
+    );
   });
 
-  test('the views keep two screens of pixels in memory, as Glide’s default memory cache does', () => {
+  test('the views keep two screens of pixels in memory, as Glide’s default memory cache does, each decoded picture for the size it was asked at', () => {
     const window = { width: 412, height: 915, scale: 2.625, fontScale: 1 };
     const get = jest.spyOn(Dimensions, 'get').mockReturnValue(window);
     try {
       // 1082 × 2402 pixels a screen, 4 bytes each: about nine tiles of 540 × 1170, not 200.
-      expect(imageCache.memoryLimits()).toEqual({ bytes: 2 * 1082 * 2402 * 4, images: Infinity });
+      expect(imageCache.memoryLimits()).toEqual({
+        bytes: 2 * 1082 * 2402 * 4,
+        images: Infinity,
+        bySize: true,
+      });
     } finally {
       get.mockRestore();
     }
@@ -276,6 +346,25 @@ describe('wallpaper', () => {
       expect(setWallpaper).not.toHaveBeenCalled();
     },
   );
+
+  test('a crop goes to the module as fractions, for it to map to the image pixels', async () => {
+    setWallpaper.mockResolvedValueOnce();
+    const crop = { x: 0.3, y: 0.3, width: 0.4, height: 0.4 };
+    await wallpaper.setWallpaper('file:///data/cache/glide/9f', 2, crop);
+    expect(setWallpaper).toHaveBeenCalledWith('file:///data/cache/glide/9f', 2, crop);
+  });
+
+  test.each([
+    ['past the right edge', { x: 0.7, y: 0, width: 0.4, height: 0.4 }],
+    ['above the top edge', { x: 0, y: -0.1, width: 0.5, height: 0.5 }],
+    ['empty', { x: 0.2, y: 0.2, width: 0, height: 0.5 }],
+    ['not a number', { x: Number.NaN, y: 0, width: 0.5, height: 0.5 }],
+  ])('a crop %s is refused before the module', async (_n, crop) => {
+    await expect(wallpaper.setWallpaper('file:///x', 1, crop)).rejects.toThrow(
+      'The crop lies outside the image',
+    );
+    expect(setWallpaper).not.toHaveBeenCalled();
+  });
 
   test("the module's failure reaches the caller", async () => {
     setWallpaper.mockRejectedValueOnce(new Error('Could not read the image at file:///x'));

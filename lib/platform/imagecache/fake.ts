@@ -2,7 +2,7 @@ import type { ImageCacheService, MemoryLimits, Preloaded } from '@/lib/platform/
 
 const files = new Map<string, string>();
 const failures = new Map<string, Error>();
-const DEFAULT_LIMITS: MemoryLimits = { bytes: Infinity, images: 200 };
+const DEFAULT_LIMITS: MemoryLimits = { bytes: Infinity, images: 200, bySize: false };
 
 /** A preload the test has not settled yet. */
 interface PendingPreload {

@@ -18,9 +18,10 @@ function hold(link: string, image: HTMLImageElement): void {
 
 /**
  * The browser keeps the images its elements use and re-decodes others from its HTTP cache within
- * a frame; about as many images as the catalogs hold count as kept.
+ * a frame; about as many images as the catalogs hold count as kept, one decoded image for every
+ * size it is drawn at.
  */
-const MEMORY: MemoryLimits = { bytes: Infinity, images: 200 };
+const MEMORY: MemoryLimits = { bytes: Infinity, images: 200, bySize: false };
 
 /**
  * Once the page's own load has finished: an image asked for before it would hold the page's load

@@ -16,6 +16,11 @@ export interface MemoryLimits {
   bytes: number;
   /** Images, whatever their size. */
   images: number;
+  /**
+   * Whether a decoded picture is kept for the size it was decoded at: a view of another size
+   * decodes it again.
+   */
+  bySize: boolean;
 }
 
 export interface ImageCacheService {

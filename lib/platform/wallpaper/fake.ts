@@ -1,4 +1,10 @@
-import type { WallpaperLocation, WallpaperService } from '@/lib/platform/wallpaper/types';
+import {
+  InvalidCropError,
+  isCropInside,
+  type WallpaperCrop,
+  type WallpaperLocation,
+  type WallpaperService,
+} from '@/lib/platform/wallpaper/types';
 
 let failure: Error | null = null;
 /** Calls waiting for `releaseHeld()`, or null while calls settle at once. */
@@ -6,7 +12,7 @@ let held: (() => void)[] | null = null;
 
 export const fakeWallpaper = {
   /** Every call, in order, including those made to fail. */
-  calls: [] as { fileUri: string; location: WallpaperLocation }[],
+  calls: [] as { fileUri: string; location: WallpaperLocation; crop?: WallpaperCrop }[],
   /** Makes every later call reject with `error`; null lets them succeed again. */
   failWith(error: Error | null) {
     failure = error;
@@ -29,8 +35,10 @@ export const fakeWallpaper = {
 };
 
 export const wallpaper = {
-  async setWallpaper(fileUri, location) {
-    fakeWallpaper.calls.push({ fileUri, location });
+  async setWallpaper(fileUri, location, crop?) {
+    fakeWallpaper.calls.push(crop ? { fileUri, location, crop } : { fileUri, location });
+    // As the phone's module does, a crop outside the image fails the call.
+    if (crop && !isCropInside(crop)) throw new InvalidCropError(crop);
     if (held) await new Promise<void>((settle) => held?.push(settle));
     if (failure) throw failure;
   },
