@@ -29,7 +29,9 @@ function runStep(
   /** @type {(line: string) => void} */ write,
 ) {
   return new Promise((resolve) => {
-    const child = spawn(step.command, step.args, { cwd, stdio: 'inherit' });
+    // A process group of its own, so that an interrupt stops all of it (npm, jest and its
+    // workers), not only its first process.
+    const child = spawn(step.command, step.args, { cwd, stdio: 'inherit', detached: true });
     running = child;
     child.on('error', (error) => {
       running = undefined;
@@ -77,7 +79,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
     process.on(signal, () => {
       stopping = true;
-      running?.kill(signal);
+      if (running?.pid) process.kill(-running.pid, signal);
     });
   }
   const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));

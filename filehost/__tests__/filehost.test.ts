@@ -326,7 +326,7 @@ describe('sized copies', () => {
       // Each copy once; concurrent requests reach the server in any order on a busy machine.
       expect(
         tasksOf('sized')
-          .map((task) => task.width)
+          .map((task) => Number(task.width))
           .sort((a, b) => a - b),
       ).toEqual([240, 480]);
       expect(new Set(replies.slice(0, 3).map((r) => r.headers.etag)).size).toBe(1);
