@@ -10,6 +10,7 @@ const nativeSdks = [
   'expo-media-library/*',
   'expo-file-system',
   'expo-file-system/*',
+  'expo-crypto',
   'expo-status-bar',
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',

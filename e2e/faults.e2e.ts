@@ -117,13 +117,13 @@ for (const fault of FAULTS) {
       await page.screenshot({ path: `test-results/screens/fault-${slug(fault.name)}-viewer.png` });
     });
 
-    await test.step('Download: "Loading" alone', async () => {
+    await test.step('Download: "Loading", then its failure', async () => {
       const failed = logLine(page, /^Download failed: /);
       await page.getByRole('button', { name: 'Download' }).click();
       await closeAdIfShown(page, page.getByText('Loading', { exact: true }));
       await expect(page.getByText('Loading', { exact: true })).toBeVisible();
-      // Whichever comes first: the logged failure, or the message that must not come.
-      await Promise.race([failed, page.getByText('Download is done').waitFor()]);
+      await failed;
+      await expect(page.getByText('Download failed', { exact: true })).toBeVisible();
       // Counted now: a retrying assertion would also pass once a shown message had gone.
       expect(await page.getByText('Download is done').count()).toBe(0);
     });

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { type Page, expect, test } from '@playwright/test';
 
 import { openHome, tile } from './helpers';
+import { SIZED_WIDTHS } from '../lib/fileLinks.mjs';
 
 /** The label of the focused element, or "BODY" when focus fell to the page. */
 function focusedLabel(page: Page): Promise<string> {
@@ -180,7 +181,7 @@ test('a tile draws a copy at its size; the viewer shows it at once, then the ful
     ratio: devicePixelRatio,
     natural: img.naturalWidth,
   }));
-  const width = [240, 360, 480, 540, 720].find((w) => w >= drawn * ratio) ?? 720;
+  const width = SIZED_WIDTHS.find((w) => w >= drawn * ratio) ?? SIZED_WIDTHS.at(-1);
   expect(src).toMatch(new RegExp(`/uc\\?export=view&id=[\\w-]{33}&w=${width}$`));
   expect(natural).toBe(width);
   const full = src.replace(/&w=\d+$/, '');

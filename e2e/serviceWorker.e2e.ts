@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,7 +15,7 @@ test.use({ serviceWorkers: 'allow' });
 const HTML = '<!doctype html><html><body><p>Sign in to continue</p></body></html>';
 const DAY = 'public, max-age=86400';
 
-type Answer = (res: http.ServerResponse) => void;
+type Answer = (res: http.ServerResponse, req: http.IncomingMessage) => void;
 
 /**
  * The built app from dist-e2e/, served from a port of its own with image addresses whose answers
@@ -43,7 +44,7 @@ async function startAppServer() {
       asked.set(id, (asked.get(id) ?? 0) + 1);
       const answer = answers.get(id);
       if (!answer) return void res.writeHead(404).end();
-      return answer(res);
+      return answer(res, req);
     }
     const ext = path.extname(url.pathname);
     const file = path.join('dist-e2e', ext ? path.normalize(url.pathname) : 'index.html');
@@ -75,11 +76,28 @@ async function startAppServer() {
 
 let jpeg: Buffer;
 let png: Buffer;
+let avif: Buffer;
+let webp: Buffer;
+/** The first half of a real JPEG (most of it scan data) and an end marker. */
+let halfAndEnd: Buffer;
 test.beforeAll(async () => {
   const picture = sharp({ create: { width: 60, height: 120, channels: 3, background: '#2a7' } });
   jpeg = await picture.clone().jpeg().toBuffer();
   png = await picture.clone().png().toBuffer();
+  avif = await picture.clone().avif().toBuffer();
+  webp = await picture.clone().webp().toBuffer();
+  const noise = Buffer.from(
+    Array.from({ length: 60 * 120 * 3 }, (_, i) => (i * 2654435761) >>> 24),
+  );
+  const photo = await sharp(noise, { raw: { width: 60, height: 120, channels: 3 } })
+    .jpeg()
+    .toBuffer();
+  halfAndEnd = Buffer.concat([photo.subarray(0, photo.length / 2), Buffer.from([0xff, 0xd9])]);
 });
+
+/** RFC 9530's header for `bytes`. */
+const reprDigest = (bytes: Buffer) =>
+  `sha-256=:${createHash('sha256').update(bytes).digest('base64')}:`;
 
 const image =
   (body: Buffer, type: string, cacheControl = DAY): Answer =>
@@ -136,6 +154,22 @@ const FAULTS: [string, () => Answer][] = [
     },
   ],
   [
+    'the first half of a JPEG and an end marker, with its Content-Length',
+    () => image(halfAndEnd, 'image/jpeg'),
+  ],
+  [
+    'a whole JPEG whose Repr-Digest names other bytes',
+    () => (res) => {
+      res.writeHead(200, {
+        'Content-Type': 'image/jpeg',
+        'Content-Length': jpeg.length,
+        'Cache-Control': DAY,
+        'Repr-Digest': reprDigest(png),
+      });
+      res.end(jpeg);
+    },
+  ],
+  [
     'a 500',
     () => (res) => {
       res.writeHead(500, { 'Content-Type': 'text/plain', 'Cache-Control': DAY });
@@ -173,6 +207,60 @@ test.describe('wallpapers the worker keeps', () => {
       await expect.poll(() => kept(page, id)).toBe(jpeg.length);
     });
   }
+
+  test('the formats of one sized copy are kept apart, each for the requests that accept it', async ({
+    page,
+  }) => {
+    const id = 'sized';
+    const FORMATS: [string, string, () => Buffer][] = [
+      ['image/avif,image/webp,image/*,*/*;q=0.8', 'image/avif', () => avif],
+      ['image/webp,image/*,*/*;q=0.8', 'image/webp', () => webp],
+      ['image/*,*/*;q=0.8', 'image/jpeg', () => jpeg],
+    ];
+    // One address, the format chosen by the request's Accept, as the file host answers.
+    app.answer(id, (res, req) => {
+      const accept = req.headers.accept ?? '';
+      const [, type, body] =
+        FORMATS.find(([, t]) => accept.includes(t) && t !== 'image/jpeg') ?? FORMATS[2]!;
+      image(body(), type)(res, req);
+    });
+    await page.goto(app.url);
+    await waitForServiceWorker(page);
+    const fetchAs = (accept: string) =>
+      page.evaluate(
+        async ([src, accept]) => {
+          const response = await fetch(src!, { headers: { Accept: accept! } });
+          return [response.headers.get('content-type'), (await response.arrayBuffer()).byteLength];
+        },
+        [`/uc?export=view&id=${id}&w=540`, accept],
+      );
+    for (const [accept, type, body] of FORMATS) {
+      expect(await fetchAs(accept)).toEqual([type, body().length]);
+    }
+    expect(app.asked(id)).toBe(3);
+    // Each format again, from the worker's cache: no request, and no format for another's asker
+    // (the app's own tiles, from the test's file host, are kept beside them).
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async (id) =>
+            (await (await caches.open('wallpapers')).keys())
+              .map((request) => request.url)
+              .filter((url) => url.includes(`id=${id}&`))
+              .sort(),
+          id,
+        ),
+      )
+      .toEqual([
+        `${app.url}/uc?export=view&id=${id}&w=540`,
+        `${app.url}/uc?export=view&id=${id}&w=540&sw-format=avif`,
+        `${app.url}/uc?export=view&id=${id}&w=540&sw-format=webp`,
+      ]);
+    for (const [accept, type, body] of [...FORMATS].reverse()) {
+      expect(await fetchAs(accept)).toEqual([type, body().length]);
+    }
+    expect(app.asked(id)).toBe(3);
+  });
 
   test('a whole PNG is kept and shown from the worker within its max-age', async ({ page }) => {
     app.answer('png', image(png, 'image/png'));

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
 import { expect, test } from '@playwright/test';
@@ -122,6 +123,79 @@ test('download: "Loading", then "Download is done", with the file host\'s exact 
   expect(saved.equals(original)).toBe(true);
 });
 
+/** The digest RFC 9530 gives `bytes`, as the file host sends it. */
+const reprDigest = (bytes: Buffer) =>
+  `sha-256=:${createHash('sha256').update(bytes).digest('base64')}:`;
+
+for (const { name, digest, told } of [
+  {
+    name: 'its own digest',
+    digest: (bytes: Buffer) => reprDigest(bytes),
+    told: 'Download is done',
+  },
+  {
+    name: 'a digest of other bytes',
+    digest: () => reprDigest(Buffer.from('other bytes')),
+    told: 'Download failed',
+  },
+]) {
+  test(`download of a full image sent with ${name}: "${told}"`, async ({ page }) => {
+    // The file host's header, exposed to the app's origin as a cross-origin host must.
+    await page.route(
+      (url) => url.pathname === '/uc' && !url.searchParams.has('w'),
+      async (route) => {
+        const response = await route.fetch();
+        const headers = {
+          ...response.headers(),
+          'repr-digest': digest(await response.body()),
+          'access-control-expose-headers': 'Repr-Digest',
+        };
+        await route.fulfill({ response, headers });
+      },
+    );
+    await openHome(page);
+    await tile(page, 2).click();
+    await expect(page.getByTestId('viewer')).toBeVisible();
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await page.getByRole('button', { name: 'Download' }).click();
+    await closeAdIfShown(page, page.getByText('Loading', { exact: true }));
+    await expect(page.getByText(told, { exact: true })).toBeVisible({ timeout: 15_000 });
+    expect(downloads).toEqual(told === 'Download is done' ? ['hello.jpg'] : []);
+  });
+}
+
+test('offline, a tile opens with its copy shown, and Download says "Download failed"', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await expect
+    .poll(() =>
+      tile(page, 2)
+        .locator('img')
+        .evaluate(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth,
+        ),
+    )
+    .toBeGreaterThan(0);
+  // The full image was never fetched: offline, the viewer has the tile's copy alone.
+  await context.setOffline(true);
+  await tile(page, 2).click();
+  await expect(page.getByTestId('viewer-copy')).toBeVisible();
+  await expect(page.getByTestId('viewer-error')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Download' }).click();
+  await closeAdIfShown(page, page.getByText('Loading', { exact: true }));
+  // "Loading" has its four seconds first.
+  await page.clock.fastForward(4_000);
+  await expect(page.getByText('Download failed', { exact: true })).toBeVisible();
+  expect(await page.getByText('Download is done').count()).toBe(0);
+  // The snack bar's entrance has run.
+  await page.clock.fastForward(1_000);
+  await page.screenshot({ path: 'test-results/screens/download-offline.png' });
+  await context.setOffline(false);
+});
+
 test('a favorite survives a reload and shows on the favorites page', async ({ page }) => {
   await openHome(page);
   await tile(page, 2).click();
@@ -192,6 +266,9 @@ for (const { storage, script } of REFUSING_STORAGE) {
     await page.addInitScript(script);
     await openHome(page);
     await tile(page, 2).click();
+    const heart = page.getByTestId('favorite-toggle');
+    // The glyph drawn: the outlined heart now, the filled one while the add is under way.
+    const outlined = await heart.innerText();
     await page.getByRole('button', { name: 'Add to favorites' }).click();
 
     const usual = page.getByText('Add to favorite', { exact: true });
@@ -201,6 +278,8 @@ for (const { storage, script } of REFUSING_STORAGE) {
     await page.clock.fastForward(4_000);
     await expect(notSaved).toBeVisible();
     await expect(usual).toHaveCount(0);
+    // The heart shows what is stored: nothing.
+    await expect(heart).toHaveText(outlined);
     await page.screenshot({
       path: `test-results/screens/not-saved-${storage.replace(/ /g, '-')}.png`,
     });

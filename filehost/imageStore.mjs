@@ -5,27 +5,45 @@
  * most recently used of them in memory too. It knows nothing of requests: the web server
  * (server.mjs) asks it for an id it has checked and a width, and gets bytes and an ETag back.
  */
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ART_VERSION } from './art.mjs';
-import { cachedName, cannotWrite, removeLeftovers, writingName } from './cacheFolder.mjs';
-import { etagOf } from './etag.mjs';
-import { createDrawingPool, DrawingTimeout } from './renderPool.mjs';
+import {
+  cachedName,
+  cannotWrite,
+  readRecord,
+  recordName,
+  removeLeftovers,
+  writeRecord,
+  writeWhole,
+} from './cacheFolder.mjs';
+import { etagOfDigest, reprDigestOf, sha256Of } from './etag.mjs';
+import { IMAGE_FORMATS } from './formats.mjs';
+import { createDrawingPool, DrawingLost, DrawingTimeout } from './renderPool.mjs';
 import { catalogFileIds } from '../lib/fileLinks.mjs';
 
-export { DrawingTimeout, PoolClosed } from './renderPool.mjs';
+export { DrawingLost, DrawingTimeout, PoolClosed } from './renderPool.mjs';
 
 /** @typedef {import('./renderPool.mjs').DrawingPool} DrawingPool */
-/** @typedef {{ bytes: Buffer, etag: string }} StoredImage */
+/** @typedef {import('./cacheFolder.mjs').FileRecord} FileRecord */
+/** @typedef {import('./formats.mjs').ImageFormat} ImageFormat */
+/**
+ * @typedef {object} StoredImage
+ * @property {Buffer} bytes
+ * @property {string} etag its validator, which differs with every byte (and so every format)
+ * @property {string} reprDigest the Repr-Digest field value of its bytes
+ * @property {string} type its media type
+ */
 
 /**
  * @typedef {object} ImageStore
  * @property {(id: string) => boolean} has whether the catalog links to the file `id`
- * @property {(id: string, width?: number | null) => Promise<StoredImage>} get the wallpaper of a
- *   well-formed id the catalog has (width null), or its copy `width` wide (one of SIZED_WIDTHS);
- *   fails with DrawingTimeout when its drawing is given up, and PoolClosed once the store is closed
+ * @property {(id: string, width?: number | null, format?: ImageFormat) => Promise<StoredImage>} get
+ *   the wallpaper of a well-formed id the catalog has (width null), or its copy `width` wide (one
+ *   of SIZED_WIDTHS) in `format`; fails with DrawingTimeout or DrawingLost when its drawing is
+ *   given up, and PoolClosed once the store is closed
  * @property {DrawingPool['state']} state what the drawing process has in hand
  * @property {() => void} close ends the drawing process and fails what it had not finished
  */
@@ -42,11 +60,12 @@ export { DrawingTimeout, PoolClosed } from './renderPool.mjs';
 const CATALOG_FILE = fileURLToPath(new URL('../lib/catalog.json', import.meta.url));
 
 /**
- * The most recently used images, about a hundred full ones with their tile copies; the rest (all
- * of them together are about 60 MB) are read from the disk cache again, which the system keeps in
- * its own memory without counting it against this process.
+ * The most recently used images, some forty full ones or several hundred tile copies; the rest
+ * (all of them together, in every format and width, are about 150 MB) are read from the disk cache
+ * again at the cost of a hash, and the system keeps those files in its own memory without
+ * counting them against this process, which stays within its share of the memory it may use.
  */
-const DEFAULT_MEMORY_BYTES = 24 * 1024 * 1024;
+const DEFAULT_MEMORY_BYTES = 12 * 1024 * 1024;
 
 /**
  * Reads the catalog, tidies the cache folder and finds out whether it takes new files (said once,
@@ -74,10 +93,12 @@ export async function openImageStore({
 }
 
 /**
- * Rendered wallpapers and their sized copies, on disk under names made only from validated ids
- * and widths, and the most recently used of them in memory up to `memoryBytes`. One render per
- * file even when many requests for it arrive before the first finishes. A file read from disk is
- * served only once it has decoded whole, checked once per file and process.
+ * Rendered wallpapers and their sized copies, on disk under names made only from validated ids,
+ * widths and formats, and the most recently used of them in memory up to `memoryBytes`. One
+ * render per file even when many requests for it arrive before the first finishes. Each file is
+ * written with a record of its length and SHA-256 beside it, so a file read from disk, in this
+ * process or after a restart, is served once it hashes to its record; one without a record (from
+ * a host that kept none) is decoded whole once and recorded then.
  * @param {string} cacheDir
  * @param {number} memoryBytes
  * @param {DrawingPool} pool
@@ -88,7 +109,7 @@ function createDrawings(cacheDir, memoryBytes, pool, writable) {
   const inflight = new Map();
   /** @type {Map<string, StoredImage>} least recently used first */
   const memory = new Map();
-  /** @type {Map<string, string>} the ETag of each file this process found whole or wrote */
+  /** @type {Map<string, FileRecord & { etag: string }>} what each file this process trusts holds */
   const whole = new Map();
   let held = 0;
   let dirReady = /** @type {Promise<unknown> | null} */ (null);
@@ -96,17 +117,50 @@ function createDrawings(cacheDir, memoryBytes, pool, writable) {
   /**
    * @param {string} id
    * @param {number | null} width
+   * @param {ImageFormat} format
    */
-  const fileOf = (id, width) => path.join(cacheDir, cachedName(ART_VERSION, id, width));
+  const fileOf = (id, width, format) =>
+    path.join(cacheDir, cachedName(ART_VERSION, id, width, IMAGE_FORMATS[format].extension));
 
   /**
-   * @param {string} key cache key, made from a checked id and width
+   * @param {Buffer} bytes
+   * @param {Buffer} sha256
+   * @param {ImageFormat} format
+   * @returns {StoredImage}
+   */
+  const storedImage = (bytes, sha256, format) => ({
+    bytes,
+    etag: etagOfDigest(sha256),
+    reprDigest: reprDigestOf(sha256),
+    type: IMAGE_FORMATS[format].type,
+  });
+
+  /**
+   * The SHA-256 of `bytes` read from `file` when they are what was written there, else null.
+   * @param {string} key
+   * @param {string} file
+   * @param {Buffer} bytes
+   * @param {number | null} width
+   */
+  async function trusted(key, file, bytes, width) {
+    const sha256 = sha256Of(bytes);
+    const known = whole.get(key) ?? (await readRecord(file));
+    if (known) return known.length === bytes.length && known.sha256.equals(sha256) ? sha256 : null;
+    if (!(await pool.isWhole(bytes, width))) return null;
+    // Recorded now, so the next process hashes it rather than decoding it again.
+    if (writable) await writeRecord(file, bytes.length, sha256).catch(() => {});
+    return sha256;
+  }
+
+  /**
+   * @param {string} key cache key, made from a checked id, width and format
    * @param {string} file where it is kept on disk
    * @param {number | null} width
+   * @param {ImageFormat} format
    * @param {() => Promise<Buffer>} render
    * @returns {Promise<StoredImage & { kept: boolean }>}
    */
-  async function load(key, file, width, render) {
+  async function load(key, file, width, format, render) {
     let damaged = false;
     /** @type {Buffer | null} */
     let found = null;
@@ -117,34 +171,36 @@ function createDrawings(cacheDir, memoryBytes, pool, writable) {
       damaged = /** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT';
     }
     if (found) {
-      const etag = etagOf(found);
       // A file damaged by hand, by a full disk or cut short gets drawn again rather than served.
-      if (whole.get(key) === etag || (await pool.isWhole(found, width))) {
-        whole.set(key, etag);
-        return { bytes: found, etag, kept: true };
+      const sha256 = await trusted(key, file, found, width);
+      if (sha256) {
+        const image = storedImage(found, sha256, format);
+        whole.set(key, { length: found.length, sha256, etag: image.etag });
+        return { ...image, kept: true };
       }
       damaged = true;
     }
     const bytes = await render();
-    const etag = etagOf(bytes);
+    const sha256 = sha256Of(bytes);
+    const image = storedImage(bytes, sha256, format);
     // Without a folder to keep it in, memory is its only place (and the next request's).
-    if (!writable) return { bytes, etag, kept: true };
+    if (!writable) return { ...image, kept: true };
     try {
       dirReady ??= mkdir(cacheDir, { recursive: true });
       await dirReady;
+      // The record goes first: it must never vouch for the file drawn after it.
+      if (damaged) await rm(recordName(file), { recursive: true, force: true });
       if (damaged) await rm(file, { recursive: true, force: true });
-      // Write then rename, so a reader never sees half a file.
-      const temp = writingName(file);
-      await writeFile(temp, bytes);
-      await rename(temp, file);
+      await writeWhole(file, bytes);
+      await writeRecord(file, bytes.length, sha256);
     } catch (error) {
       // The drawing is good even when the cache cannot keep it; the next request draws again.
       console.error(`file host: could not cache ${key}: ${/** @type {Error} */ (error).message}`);
       dirReady = null;
-      return { bytes, etag, kept: false };
+      return { ...image, kept: false };
     }
-    whole.set(key, etag);
-    return { bytes, etag, kept: true };
+    whole.set(key, { length: bytes.length, sha256, etag: image.etag });
+    return { ...image, kept: true };
   }
 
   /**
@@ -165,11 +221,12 @@ function createDrawings(cacheDir, memoryBytes, pool, writable) {
   /**
    * @param {string} id
    * @param {number | null} width
+   * @param {ImageFormat} format
    * @param {() => Promise<Buffer>} render
    * @returns {Promise<StoredImage>}
    */
-  function cached(id, width, render) {
-    const key = width === null ? id : `${id}-w${width}`;
+  function cached(id, width, format, render) {
+    const key = width === null ? id : `${id}-w${width}-${format}`;
     const hit = memory.get(key);
     if (hit) {
       memory.delete(key);
@@ -178,14 +235,14 @@ function createDrawings(cacheDir, memoryBytes, pool, writable) {
     }
     let entry = inflight.get(key);
     if (!entry) {
-      const loading = load(key, fileOf(id, width), width, render);
-      entry = loading.then(({ bytes, etag }) => ({ bytes, etag }));
+      const loading = load(key, fileOf(id, width, format), width, format, render);
+      entry = loading.then(({ kept: _, ...image }) => image);
       inflight.set(key, entry);
       loading.then(
-        (image) => {
+        ({ kept, ...image }) => {
           inflight.delete(key);
           // One the disk could not keep is drawn again next time, which retries the disk too.
-          if (image.kept) remember(key, { bytes: image.bytes, etag: image.etag });
+          if (kept) remember(key, image);
         },
         // Failures are forgotten, so a later request retries.
         () => inflight.delete(key),
@@ -197,22 +254,30 @@ function createDrawings(cacheDir, memoryBytes, pool, writable) {
   /**
    * @param {string} id a well-formed file id
    * @param {number | null} [width] one of SIZED_WIDTHS, or null for the full image
+   * @param {ImageFormat} [format] of a sized copy; the full image is always its JPEG
    * @returns {Promise<StoredImage>}
    */
-  function get(id, width = null) {
-    if (width === null) return cached(id, null, () => pool.draw({ kind: 'full', id }));
-    return cached(id, width, async () => {
+  function get(id, width = null, format = 'jpeg') {
+    if (width === null) return cached(id, null, 'jpeg', () => pool.draw({ kind: 'full', id }));
+    return cached(id, width, format, async () => {
       const full = await get(id);
       // The drawing process reads a full image that is on disk itself, rather than be sent a copy
       // of it; one that has gone from there since is sent after all.
-      if (whole.get(id) === full.etag) {
+      if (whole.get(id)?.etag === full.etag) {
         try {
-          return await pool.draw({ kind: 'sized', full: fileOf(id, null), etag: full.etag, width });
+          return await pool.draw({
+            kind: 'sized',
+            full: fileOf(id, null, 'jpeg'),
+            etag: full.etag,
+            width,
+            format,
+          });
         } catch (error) {
           if (error instanceof DrawingTimeout) throw error;
+          if (error instanceof DrawingLost) throw error;
         }
       }
-      return pool.draw({ kind: 'sized', full: full.bytes, width });
+      return pool.draw({ kind: 'sized', full: full.bytes, width, format });
     });
   }
 

@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * Draws wallpapers and their sized copies away from the server's event loop, at most POOL_SIZE at
- * a time, with one queue in front. The server only hands out tasks and receives JPEGs, so pages
+ * a time, with one queue in front. The server only hands out tasks and receives pictures, so pages
  * and images already drawn are answered at once however many first requests are waiting.
  *
  * The drawing happens in a child process (drawingProcess.mjs) running a thread per task in hand.
@@ -43,11 +43,12 @@ const TUNABLE = 'glibc.malloc.mmap_threshold=131072:glibc.malloc.arena_max=1';
 
 /**
  * @typedef {{ kind: 'full', id: string }
- *   | { kind: 'sized', full: Uint8Array | string, etag?: string, width: number }
+ *   | { kind: 'sized', full: Uint8Array | string, etag?: string, width: number,
+ *       format?: import('./formats.mjs').ImageFormat }
  *   | { kind: 'check', bytes: Uint8Array, width: number | null }} DrawingTask
- *   a wallpaper to draw, a copy `width` wide to make of one (given, or the file that holds it
- *   with the ETag its bytes must have), or a JPEG from the disk cache to check (the full
- *   wallpaper's when width is null)
+ *   a wallpaper to draw, a copy `width` wide in `format` to make of one (given, or the file that
+ *   holds it with the ETag its bytes must have), or a picture from the disk cache to check (the
+ *   full wallpaper's when width is null)
  */
 
 /** What the tasks still waiting get when the file host closes. */
@@ -67,20 +68,29 @@ export class DrawingTimeout extends Error {
   }
 }
 
+/** A task whose drawing process ended under it twice (once is retried in the next process). */
+export class DrawingLost extends Error {
+  /** @param {string} why */
+  constructor(why) {
+    super(`the drawing process stopped (${why})`);
+    this.name = 'DrawingLost';
+  }
+}
+
 /**
  * @typedef {object} Job
  * @property {DrawingTask} task
  * @property {(result: Buffer | boolean) => void} resolve
  * @property {(error: Error) => void} reject
- * @property {boolean} retried it was in a process given up for another task's sake once already
+ * @property {boolean} retried it was in a process that ended or was given up under it once already
  * @property {NodeJS.Timeout} [timer]
  */
 
 /**
  * @typedef {object} DrawingPool
- * @property {(task: DrawingTask & { kind: 'full' | 'sized' }) => Promise<Buffer>} draw the JPEG
+ * @property {(task: DrawingTask & { kind: 'full' | 'sized' }) => Promise<Buffer>} draw the picture
  * @property {(bytes: Uint8Array, width: number | null) => Promise<boolean>} isWhole whether a
- *   JPEG decodes completely into the size the full wallpaper (width null) or its copy has
+ *   picture decodes completely into the size the full wallpaper (width null) or its copy has
  * @property {() => { busy: number, queued: number, pid: number | null }} state how many tasks the
  *   drawing process has in hand, how many wait for a place there, and its process id
  * @property {() => void} close ends the drawing process and fails what it had not finished
@@ -137,22 +147,22 @@ export function createDrawingPool({ timeLimitMs = DRAWING_TIME_LIMIT_MS, size = 
         pump();
       },
     );
-    const lost = (/** @type {Error} */ error) => {
+    const lost = (/** @type {string} */ why) => {
       if (child !== started) return;
       child = null;
-      // Its tasks are lost with it (one of them may be what ended it); the next one starts a
-      // fresh process.
-      for (const job of sent.values()) {
-        settle(job);
-        job.reject(error);
-      }
+      // Its tasks go to a fresh process, once: one of them may be what ended it, and that one
+      // must not take the next process down with it again and again.
+      const held = [...sent.values()];
       sent.clear();
+      for (const job of held) settle(job);
+      for (const job of held) if (job.retried) job.reject(new DrawingLost(why));
+      const again = held.filter((job) => !job.retried);
+      for (const job of again) job.retried = true;
+      queue.unshift(...again);
       pump();
     };
-    started.on('error', lost);
-    started.on('exit', (code, signal) =>
-      lost(new Error(`the drawing process stopped (${signal ?? code})`)),
-    );
+    started.on('error', (error) => lost(error.message));
+    started.on('exit', (code, signal) => lost(String(signal ?? code)));
     return started;
   }
 

@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * What one drawing thread does, for the thread pool of the drawing process (drawingProcess.mjs):
- * draw a wallpaper, make a sized copy of one, or check that a JPEG read from the disk cache is
+ * draw a wallpaper, make a sized copy of one, or check that a picture read from the disk cache is
  * whole. Drawing spends most of its time in plain JS over seven million values; here it holds a
  * thread of its own, not the server's event loop.
  */
@@ -23,7 +23,7 @@ sharp.concurrency(1);
 
 /**
  * Whether `bytes` decode, every scan to the end, into a picture of the size that file should
- * have. A file cut short or damaged inside, even one that still ends in the end marker, fails.
+ * have. A file cut short or damaged inside, even a JPEG that still ends in its end marker, fails.
  * @param {Uint8Array} bytes
  * @param {number | null} width of a sized copy, or null for the full wallpaper
  */
@@ -55,14 +55,14 @@ async function sourceOf({ full, etag }) {
 
 /**
  * @param {DrawingTask} task
- * @returns {Promise<Uint8Array | boolean>} the JPEG drawn, or whether the file checked is whole
+ * @returns {Promise<Uint8Array | boolean>} the picture drawn, or whether the file checked is whole
  */
 export default async function draw(task) {
   if (task.kind === 'check') return isWhole(task.bytes, task.width);
   const bytes =
     task.kind === 'full'
       ? await renderWallpaper(task.id)
-      : await renderSized(await sourceOf(task), task.width);
+      : await renderSized(await sourceOf(task), task.width, task.format);
   // A copy that owns its whole buffer, handed over rather than copied again.
   const owned = new Uint8Array(bytes);
   // A picture leaves tens of MB of buffers behind; collected now, their memory goes back to the

@@ -4,25 +4,33 @@
  * server of the web build. It answers share links the way the real service does (a redirect to a
  * view link), view links with the images of the store (imageStore.mjs), which draws each
  * wallpaper on first request so no image files live in the repository, and sized links with a
- * copy that narrow for the grid's tiles; every other path with the app's files.
+ * copy that narrow for the grid's tiles, in the smallest format the client takes (AVIF, WebP or
+ * JPEG); every other path with the app's files.
  *
- *   node filehost/server.mjs [--port N] [--host ADDR] [--web DIR] [--cache DIR]
+ *   node --max-semi-space-size=2 filehost/server.mjs [--port N] [--host ADDR] [--web DIR] [--cache DIR]
+ *
+ * The small young generation (`npm start` runs with it too) keeps a burst of requests from growing
+ * the heap by some 30 MB that the host never uses again; the drawing has its own process.
  *
  * The served bundle's addresses come from the variables it was built with (EXPO_PUBLIC_FILE_HOST,
  * EXPO_PUBLIC_PRIVACY_URL), so its policy lets the page reach them.
  */
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
+import { lookup } from 'node:dns/promises';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DrawingTimeout, openImageStore, PoolClosed } from './imageStore.mjs';
+import { formatFor } from './formats.mjs';
+import { DrawingLost, DrawingTimeout, openImageStore, PoolClosed } from './imageStore.mjs';
 import { contentSecurityPolicy, inlineScriptHashes, originsFromEnv } from './policy.mjs';
 import {
+  checkedHostName,
   checkedOrigin,
+  checkPortFree,
   commandLineValues,
   portSetting,
   readSettings,
@@ -36,6 +44,7 @@ import {
   VIEW_PATH,
   viewLinkOf,
 } from '../lib/fileLinks.mjs';
+import { shownValue } from '../lib/settings/shownValue.mjs';
 
 /** @typedef {import('./faults.mjs').FaultSwitches} FaultSwitches */
 /** @typedef {import('./faults.mjs').FaultKind} FaultKind */
@@ -312,11 +321,16 @@ export async function startFileHost({
     // The images are public; a page from another origin may read them (its Download does) and
     // show them, even one that isolates itself.
     res.setHeader('Access-Control-Allow-Origin', '*');
+    // Without it, a page of another origin cannot read the digest it checks the bytes against.
+    res.setHeader('Access-Control-Expose-Headers', 'Repr-Digest');
     res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     const id = fileIdOfViewQuery(query);
     const width = sizedWidthOfViewQuery(query);
     if (id === undefined || width === undefined) return sendText(res, 400, 'Bad request');
     if (!images.has(id)) return sendText(res, 404, 'File not found');
+    // A sized copy comes in the smallest format the client names; the full image is the file.
+    const format = width === null ? 'jpeg' : formatFor(res.req.headers.accept);
+    if (width !== null) res.setHeader('Vary', 'Accept');
 
     const fault = faults?.get(id);
     if (fault === '404') return sendText(res, 404, 'File not found');
@@ -336,31 +350,36 @@ export async function startFileHost({
     let image;
     try {
       if (typeof fault === 'object') await delay(fault.ms);
-      image = await images.get(id, width);
+      image = await images.get(id, width, format);
     } catch (error) {
-      if (!(error instanceof DrawingTimeout)) throw error;
-      return sendText(res, 503, 'Drawing took too long; try again shortly', {
-        'Retry-After': RETRY_AFTER_S,
-      });
+      if (error instanceof DrawingTimeout) {
+        return sendText(res, 503, 'Drawing took too long; try again shortly', {
+          'Retry-After': RETRY_AFTER_S,
+        });
+      }
+      if (error instanceof DrawingLost) {
+        return sendText(res, 503, 'Drawing failed; try again shortly', {
+          'Retry-After': RETRY_AFTER_S,
+        });
+      }
+      throw error;
     } finally {
       res.socket?.setTimeout(socketIdleMs);
     }
-    const { bytes, etag } = image;
+    const { bytes, etag, reprDigest, type } = image;
+    // The digest of the picture itself, so a client can refuse any other body it receives.
+    res.setHeader('Repr-Digest', reprDigest);
     if (fault === 'truncated') {
+      // As a connection cut short would deliver it: the digest still names the whole picture.
       const half = bytes.subarray(0, Math.floor(bytes.length / 2));
-      return sendBytes(
-        res,
-        200,
-        { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store' },
-        half,
-      );
+      return sendBytes(res, 200, { 'Content-Type': type, 'Cache-Control': 'no-store' }, half);
     }
     const headers = { 'Cache-Control': IMAGE_CACHE, ETag: etag };
     if (matchesEtag(res.req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
       return res.end();
     }
-    return sendBytes(res, 200, { ...headers, 'Content-Type': 'image/jpeg' }, bytes);
+    return sendBytes(res, 200, { ...headers, 'Content-Type': type }, bytes);
   }
 
   /**
@@ -371,6 +390,15 @@ export async function startFileHost({
     if (!root) return sendText(res, 404, 'Not found');
     const target = resolveInside(root, rawPath);
     if (!target) return sendText(res, 400, 'Bad request');
+    // Hidden files and folders (`.env`, `.git/`) are no part of a build, even when its folder
+    // holds them: as if they were not there, and no route of the app either.
+    if (
+      decodeURIComponent(rawPath)
+        .split(/[\\/]/)
+        .some((segment) => segment.startsWith('.'))
+    ) {
+      return sendText(res, 404, 'Not found');
+    }
 
     const wantsIndex = target === root || rawPath.endsWith('/');
     let found = wantsIndex ? null : await findFile(root, target);
@@ -552,6 +580,7 @@ export async function startFileHost({
  */
 function parseArgs(argv, env) {
   const values = commandLineValues(argv);
+  const portVariable = values.port === undefined ? 'PORT' : '--port';
   // `--port 0` picks a free port and prints it (tests use that); PORT names a fixed one.
   const port =
     values.port === undefined
@@ -562,12 +591,37 @@ function parseArgs(argv, env) {
   const settings = readSettings({ ...env, PORT: undefined });
   return {
     port,
-    host: values.host ?? '127.0.0.1',
+    portVariable,
+    host: checkedHostName(values.host ?? '127.0.0.1', '--host'),
     webRoot: values.web ?? null,
     cacheDir: values.cache ?? '.filehost-cache',
     origins: originsFromEnv(env),
     appOrigins: settings.appOrigins,
   };
+}
+
+/**
+ * The command line's options, each checked against the machine before anything is started: the
+ * web folder is there, the host name resolves, the port is free.
+ * @param {string[]} argv
+ * @param {Record<string, string | undefined>} env
+ */
+async function checkedCommandLine(argv, env) {
+  const { portVariable, ...options } = parseArgs(argv, env);
+  if (options.webRoot !== null) {
+    const found = await stat(options.webRoot).catch(() => null);
+    if (!found?.isDirectory()) {
+      throw new SettingError('--web', `names no folder: ${shownValue(options.webRoot)}`);
+    }
+  }
+  await lookup(options.host).catch((/** @type {NodeJS.ErrnoException} */ error) => {
+    throw new SettingError(
+      '--host',
+      `cannot be resolved (${error.code ?? error.message}): ${shownValue(options.host)}`,
+    );
+  });
+  if (options.port !== 0) await checkPortFree(options.port, portVariable, options.host);
+  return options;
 }
 
 const runDirectly =
@@ -576,7 +630,8 @@ if (runDirectly) {
   // No faults here, ever: they exist only for tests that start the host in-process. (A promise
   // chain, not top-level await, so test runners that load this file as CommonJS can parse it.)
   Promise.resolve()
-    .then(() => startFileHost(parseArgs(process.argv.slice(2), process.env)))
+    .then(() => checkedCommandLine(process.argv.slice(2), process.env))
+    .then((options) => startFileHost(options))
     .then((host) => {
       console.log(`File host at ${host.url}`);
       const stop = () => host.close().then(() => process.exit(0));

@@ -18,6 +18,7 @@ import { unlessBlank } from '../lib/settings/values.mjs';
 
 // What the file host and the scripts have always taken from here.
 export {
+  checkedHostName,
   checkedOrigin,
   checkedOriginList,
   portSetting,

@@ -7,15 +7,18 @@ import { dark, dark2, fav, setFav } from '@/lib/data';
 import { usePageLayer } from '@/lib/focus/pageLayer';
 import type { ScreenProps } from '@/lib/navigation';
 import { Anypage } from '@/lib/pages';
-import { loadBuyedItems, s } from '@/lib/splash';
+import { favoritesUnreadable, loadBuyedItems, s } from '@/lib/splash';
 import { AppBar, BackButton } from '@/lib/ui/AppBar';
 
 interface FavoritesView {
   background: string | undefined;
   foreground: string | undefined;
-  /** The favorites list to show, or null for "No Favorites". */
-  links: string[] | null;
+  /** The favorites list to show, or the text shown in its place. */
+  links: string[] | { text: string };
 }
+
+/** Said of stored favorites the app cannot read, which it keeps as they are. */
+export const FAVORITES_UNREADABLE = 'Favorites could not be read';
 
 /** Reads the favorites as they are now; the page shows this until it is opened again. */
 function readFavorites(): FavoritesView {
@@ -23,7 +26,12 @@ function readFavorites(): FavoritesView {
   if (s !== undefined) setFav(s.split(','));
   // An empty stored text holds no favorites, as the end element alone does.
   const empty = s === undefined || s === '' || s === 'null';
-  return { background: css(dark), foreground: css(dark2), links: empty ? null : fav };
+  const links = favoritesUnreadable
+    ? { text: FAVORITES_UNREADABLE }
+    : empty
+      ? { text: 'No Favorites' }
+      : fav;
+  return { background: css(dark), foreground: css(dark2), links };
 }
 
 /** The favorites page: the favorites grid, newest first, or "No Favorites". */
@@ -44,9 +52,9 @@ export function Faviru({ navigation }: ScreenProps<'Faviru'>) {
         title="Favorites"
         leading={<BackButton color={view.foreground} onPress={() => navigation.goBack()} />}
       />
-      {view.links === null ? (
+      {!Array.isArray(view.links) ? (
         <View style={styles.empty}>
-          <Text style={[styles.emptyText, { color: view.foreground }]}>No Favorites</Text>
+          <Text style={[styles.emptyText, { color: view.foreground }]}>{view.links.text}</Text>
         </View>
       ) : (
         <Anypage links={view.links} hideLast={1} />

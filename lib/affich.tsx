@@ -2,12 +2,13 @@ import { Fragment, useEffect, useMemo, useReducer, useState } from 'react';
 import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { favoritesTextOf } from '@/lib/data';
 import { decodeBound } from '@/lib/decodeBound';
 import { describeError } from '@/lib/describeError';
 import { usePageLayer } from '@/lib/focus/pageLayer';
 import { isDrawnBefore, rememberDrawn, tileCopyOf } from '@/lib/imageMemory';
-import { isCompleteImage, sniffImageType } from '@/lib/imageType';
 import type { ScreenProps } from '@/lib/navigation';
+import { fileBytes } from '@/lib/platform/filebytes';
 import { gallery } from '@/lib/platform/gallery';
 import { http } from '@/lib/platform/http';
 import { imageCache } from '@/lib/platform/imagecache';
@@ -15,6 +16,7 @@ import { log } from '@/lib/platform/log';
 import { permissions } from '@/lib/platform/permission';
 import { wallpaper } from '@/lib/platform/wallpaper';
 import type { WallpaperCrop, WallpaperLocation } from '@/lib/platform/wallpaper/types';
+import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
 import {
   FAVORITES_KEY,
   loadBuyedItems,
@@ -28,9 +30,11 @@ import { BoundedImage } from '@/lib/ui/BoundedImage';
 import { IconButton } from '@/lib/ui/IconButton';
 import type { IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
+import { columnWidthOf } from '@/lib/ui/masonry';
 import { type PageHandle, pageHandle } from '@/lib/ui/pageHandle';
 import { showSnackBar } from '@/lib/ui/snackbar';
 import { useStatusBarOver } from '@/lib/ui/statusBarIcons';
+import { refusalOf } from '@/lib/wholeImage';
 import { SharpWhenZoomed } from '@/lib/zoom/SharpWhenZoomed';
 import { useShownPart } from '@/lib/zoom/shownPart';
 import { ZoomableImage } from '@/lib/zoom/ZoomableImage';
@@ -66,22 +70,42 @@ export async function _addtofa2(text: string): Promise<void> {
 
 const FAVORITES_NOT_SAVED = 'Favorites could not be saved';
 
+/** Settles once the last favorites write has reached storage, with whether it did. */
+let favoritesPersisted: Promise<boolean> = Promise.resolve(true);
+
+export function lastFavoritesWrite(): Promise<boolean> {
+  return favoritesPersisted;
+}
+
 /**
  * Writes the text `next` builds from the stored one. Built from the store rather than from `s`,
  * which stays absent when an earlier load could not read the storage. A storage that cannot be
- * read is not written at all. Either failure is told after the caller's own message, as it is
- * posted only after the wait for the store.
+ * read, or favorites stored in a form the app cannot read, are not written at all. Either failure
+ * is told after the caller's own message, as it is posted only after the wait for the store. A
+ * write that does not reach storage is undone in memory, so the pages show what is stored.
  */
 async function storeFavorites(next: (current: string | undefined) => string): Promise<void> {
   const store = await preferencesOrLog('Could not save the favorites');
-  if (!store) {
+  const stored = store?.getValue(FAVORITES_KEY);
+  const current = favoritesTextOf(stored);
+  if (!store || !current) {
+    if (store) log('The stored favorites cannot be read; they are left as they are');
+    favoritesPersisted = Promise.resolve(false);
     showSnackBar(FAVORITES_NOT_SAVED);
     return;
   }
-  const written = store.setString(FAVORITES_KEY, next(store.getString(FAVORITES_KEY)));
-  setS(store.getString(FAVORITES_KEY));
-  void written.then((saved) => {
-    if (!saved) showSnackBar(FAVORITES_NOT_SAVED);
+  const text = next(current.text);
+  const written = store.setString(FAVORITES_KEY, text);
+  setS(text);
+  favoritesPersisted = written.then((saved) => {
+    if (saved) return true;
+    showSnackBar(FAVORITES_NOT_SAVED);
+    // Unless a later write has taken its place.
+    if (store.getValue(FAVORITES_KEY) === text) {
+      store.restore(FAVORITES_KEY, stored);
+      setS(current.text);
+    }
+    return false;
   });
 }
 
@@ -101,33 +125,37 @@ export async function _requestPermission(): Promise<void> {
   }
 }
 
+/** What Download says when it saved nothing. */
+export const DOWNLOAD_FAILED = 'Download failed';
+
 /** Downloads `link` and saves it into the gallery, reporting to `page`. */
 export async function _getHttp(link: string, page: PageHandle): Promise<void> {
   showSnackBar('Loading', { page });
   try {
-    const { bytes, contentType, contentLength } = await http.getBytes(link);
-    if (contentLength !== null && contentLength !== bytes.length) {
-      throw new Error(`The answer for ${link} has ${bytes.length} of its ${contentLength} bytes`);
-    }
-    // Judged by the bytes, as the grid and Set As judge it: file hosts often label a JPEG
-    // application/octet-stream or send no type at all.
-    const type = sniffImageType(bytes);
-    if (!type) {
-      throw new Error(`The answer for ${link} is not an image (${contentType ?? 'no type'})`);
-    }
-    // A body cut short would be saved as a broken file.
-    if (!isCompleteImage(bytes, type)) {
-      throw new Error(`The ${type.ext} image from ${link} is cut short (${bytes.length} bytes)`);
-    }
-    const result = await gallery.saveImage(bytes, { quality: 80, name: 'hello' });
-    if (!result.saved) {
-      log(`The wallpaper was not saved: ${result.reason}`);
-      return;
-    }
+    const body = await http.getBytes(link);
+    const refused = await refusalOf(link, body.bytes, body);
+    if (refused) throw new Error(refused);
+    const result = await gallery.saveImage(body.bytes, { quality: 80, name: 'hello' });
+    if (!result.saved) throw new Error(`The wallpaper was not saved: ${result.reason}`);
     showSnackBar('Download is done', { page });
   } catch (error) {
     log(`Download failed: ${describeError(error)}`);
+    // A "Loading" left alone reads as a hang.
+    showSnackBar(DOWNLOAD_FAILED, { page });
   }
+}
+
+/**
+ * Refuses the cached file of `link` unless it is a whole image and, where the host gives a
+ * digest (it cannot be asked offline), the very bytes it names.
+ */
+async function checkCachedFile(link: string, file: string): Promise<void> {
+  const [bytes, reprDigest] = await Promise.all([
+    fileBytes.readBytes(file),
+    http.getReprDigest(link).catch(() => null),
+  ]);
+  const refused = await refusalOf(link, bytes, { contentLength: null, reprDigest });
+  if (refused) throw new Error(refused);
 }
 
 /**
@@ -148,6 +176,7 @@ export async function _setwallpaper(
     return;
   }
   try {
+    await checkCachedFile(link, file);
     await wallpaper.setWallpaper(file, location, crop);
   } catch (error) {
     showSnackBar('Error Setting Wallpaper', { page });
@@ -202,12 +231,16 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   const { top, bottom } = useSafeAreaInsets();
   const row = actionRowLayout(width);
   const [failed, setFailed] = useState(false);
+  const [copyFailed, setCopyFailed] = useState(false);
   // An image already drawn in this run, at this size, is in memory: it shows at once, unfaded.
   const bound = decodeBound({ width, height }, PixelRatio.get());
   const [drawnBefore] = useState(() => isDrawnBefore(link, bound));
   // The tile's smaller copy shows at once, and the full image comes in over it.
   const [tileCopy] = useState(() => tileCopyOf(link));
   const copyUnder = useCopyUntilCovered(tileCopy !== undefined, drawnBefore);
+  // Where the full image fails (offline, say), the copy is what there is to show: the one a tile
+  // drew in this run, else the one a tile of this column draws, which an earlier visit may keep.
+  const shownCopy = tileCopy ?? (failed ? gridCopyOf(link, width) : undefined);
   // A wallpaper fills the screen under the status bar, over a deep purple backdrop.
   useStatusBarOver(DEEP_PURPLE);
   // Focus goes back to the tile when the viewer closes.
@@ -224,6 +257,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
 
   const onFavoritePress = () => {
     void _requestPermission();
+    const shown = { icon: c, favorite: f };
     let written: Promise<void>;
     if (f) {
       written = _addtofa2(withoutFirst(splitList, link));
@@ -234,8 +268,18 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
       showSnackBar('Add to favorite', { dismissDirection: 'down' });
     }
     rebuild();
-    // Draw again once the store has the new text, whichever settles first.
-    void written.then(rebuild);
+    // Draw again once the store has the new text, whichever settles first; and once more when it
+    // could not be kept, to show what is stored (`c` and `f` stay as they were, with no text).
+    void written
+      .then(() => {
+        rebuild();
+        return lastFavoritesWrite();
+      })
+      .then((saved) => {
+        if (saved) return;
+        setFavoriteState(shown.icon, shown.favorite);
+        rebuild();
+      });
   };
 
   const onDownloadPress = () => {
@@ -268,7 +312,7 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
   return (
     <View ref={pageRef} style={styles.page} testID="viewer">
       <View style={{ width, height }}>
-        {failed ? (
+        {failed && (!shownCopy || copyFailed) ? (
           <View style={styles.centre} testID="viewer-error">
             <ActivityIndicator
               color="#a39898"
@@ -284,35 +328,38 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
           >
             {/* Fully opaque beneath the full image until that one is fully opaque over it: the
                 page colour never shows through the fade. */}
-            {tileCopy && copyUnder.shown ? (
+            {shownCopy && (copyUnder.shown || failed) && !copyFailed ? (
               <BoundedImage
-                source={{ uri: tileCopy, cacheKey: tileCopy }}
+                source={{ uri: shownCopy, cacheKey: shownCopy }}
                 box={{ width, height }}
                 cachePolicy="memory-disk"
                 transition={null}
-                accessible={false}
-                accessibilityLabel=""
+                onError={() => setCopyFailed(true)}
+                accessible={failed}
+                accessibilityLabel={failed ? 'Wallpaper' : ''}
                 testID="viewer-copy"
               />
             ) : null}
-            <SharpWhenZoomed box={{ width, height }} enlarged={zoom.enlarged}>
-              {(box, sharp) => (
-                <BoundedImage
-                  source={{ uri: link, cacheKey: link }}
-                  box={box}
-                  cachePolicy="memory-disk"
-                  transition={drawnBefore || sharp ? null : VIEWER_FADE}
-                  onLoad={(event) => {
-                    const drawnAt = sharp ? decodeBound(box, PixelRatio.get()) : bound;
-                    rememberDrawn(link, event.source.width * event.source.height, drawnAt);
-                    copyUnder.onCovered();
-                  }}
-                  onError={() => setFailed(true)}
-                  accessibilityLabel="Wallpaper"
-                  testID={sharp ? 'viewer-sharp' : 'viewer-full'}
-                />
-              )}
-            </SharpWhenZoomed>
+            {failed ? null : (
+              <SharpWhenZoomed box={{ width, height }} enlarged={zoom.enlarged}>
+                {(box, sharp) => (
+                  <BoundedImage
+                    source={{ uri: link, cacheKey: link }}
+                    box={box}
+                    cachePolicy="memory-disk"
+                    transition={drawnBefore || sharp ? null : VIEWER_FADE}
+                    onLoad={(event) => {
+                      const drawnAt = sharp ? decodeBound(box, PixelRatio.get()) : bound;
+                      rememberDrawn(link, event.source.width * event.source.height, drawnAt);
+                      copyUnder.onCovered();
+                    }}
+                    onError={() => setFailed(true)}
+                    accessibilityLabel="Wallpaper"
+                    testID={sharp ? 'viewer-sharp' : 'viewer-full'}
+                  />
+                )}
+              </SharpWhenZoomed>
+            )}
           </ZoomableImage>
         )}
       </View>
@@ -338,6 +385,12 @@ export function PhotoA({ navigation, route }: ScreenProps<'PhotoA'>) {
       </View>
     </View>
   );
+}
+
+/** The copy a grid tile of `link` draws in a column `width` wide, if it draws one. */
+function gridCopyOf(link: string, width: number): string | undefined {
+  const copy = tileLinkOf(link, tileWidthFor(columnWidthOf(width), PixelRatio.get()));
+  return copy !== link ? copy : undefined;
 }
 
 /**

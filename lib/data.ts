@@ -16,6 +16,23 @@ export let fav: string[] = [];
 export let dark: Argb | undefined;
 export let dark2: Argb | undefined;
 
+/**
+ * The favorites text a stored favorites value holds, or null when the app cannot read it. The
+ * text is the form the app writes; a JSON array of links (as a hand or another build may store
+ * them) is the list it plainly is. Anything else (a number, an object, null, an array holding
+ * other things) is kept as it is: read as no favorites, the next write would replace them.
+ */
+export function favoritesTextOf(value: unknown): { text: string | undefined } | null {
+  if (value === undefined || typeof value === 'string') return { text: value };
+  if (!Array.isArray(value)) return null;
+  // A link holding a comma would be split into two when the text is read back.
+  if (!value.every((link) => typeof link === 'string' && link !== '' && !link.includes(','))) {
+    return null;
+  }
+  const links = value as string[];
+  return { text: [...links.filter((link) => link !== 'null'), 'null'].join(',') };
+}
+
 export function setFav(list: string[]): void {
   fav = list;
 }

@@ -27,10 +27,15 @@ export const VIEW_PATH = '/uc';
 
 /**
  * The widths of the copies the file host makes of a wallpaper, narrowest first; a sized link
- * names one of them.
- * @type {readonly [240, 360, 480, 540, 720]}
+ * names one of them. Each is at most 15% above the one before, so the narrowest copy at least as
+ * wide as a tile's device pixels is never more than 15% wider than them anywhere from 140 pixels
+ * (a 320-wide phone at density 1) to 752 (past the widest tile of a 2560-wide desktop at density 2,
+ * 625). Multiples of 8, which the encoders cut into blocks evenly.
+ * @type {readonly [160, 184, 208, 232, 264, 296, 336, 384, 440, 504, 576, 656, 752]}
  */
-export const SIZED_WIDTHS = Object.freeze([240, 360, 480, 540, 720]);
+export const SIZED_WIDTHS = Object.freeze([
+  160, 184, 208, 232, 264, 296, 336, 384, 440, 504, 576, 656, 752,
+]);
 
 /**
  * @param {string} host origin with no trailing slash

@@ -33,7 +33,10 @@ import {
 } from '@/lib/web/browserHistory';
 import { installDocumentStyle } from '@/lib/web/documentStyle';
 import { installFocusRing } from '@/lib/web/focusRing';
-import { dropServiceWorkersInDevelopment } from '@/lib/web/serviceWorker';
+import {
+  dropServiceWorkersInDevelopment,
+  handEarlyImagesToServiceWorker,
+} from '@/lib/web/serviceWorker';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -148,6 +151,7 @@ export async function main(): Promise<void> {
   statusBar.setSystemOverlayStyle({ statusBarColor: '#00000000', statusBarBrightness: 'light' });
   installFocusRing();
   dropServiceWorkersInDevelopment();
+  handEarlyImagesToServiceWorker();
   loadIconFonts();
   const historyReady = prepareBrowserHistory();
   if (historyReady) void historyReady.then(startApp);

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BLACK, WHITE } from '@/lib/colours';
 import { bannerUnitId, interstitialUnitId } from '@/lib/config';
-import { convertCatalogsOnce, setColourPair } from '@/lib/data';
+import { convertCatalogsOnce, favoritesTextOf, setColourPair } from '@/lib/data';
 import { describeError } from '@/lib/describeError';
 import { preloadFirstScreens } from '@/lib/firstScreens';
 import { startTab, takeStartTarget } from '@/lib/linking';
@@ -29,8 +29,12 @@ export const DARK_KEY = 'dark';
 /** The stored favorites text: links newest first, joined by ",", ending in "null". */
 export let s: string | undefined;
 
-export function setS(value: string | undefined): void {
+/** The stored favorites are something the app cannot read: they are shown as such and kept. */
+export let favoritesUnreadable = false;
+
+export function setS(value: string | undefined, unreadable = false): void {
   s = value;
+  favoritesUnreadable = unreadable;
 }
 
 /**
@@ -50,7 +54,8 @@ export async function preferencesOrLog(failure: string): Promise<PreferencesStor
 export async function loadBuyedItems(): Promise<void> {
   const store = await preferencesOrLog('Could not read the saved preferences');
   if (store) {
-    s = store.getString(FAVORITES_KEY);
+    const favorites = favoritesTextOf(store.getValue(FAVORITES_KEY));
+    setS(favorites?.text, favorites === null);
     if (store.getBool(DARK_KEY) === true) setColourPair(BLACK, WHITE);
     else setColourPair(WHITE, BLACK);
   }

@@ -15,10 +15,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
 import { viewLinkOf } from '../lib/fileLinks.mjs';
-import { FAST_PX_PER_SECOND, SCROLL_PX_PER_SECOND, measureApp } from './bench/app.mjs';
 import { USAGE, parseBenchArgs } from './bench/args.mjs';
 import {
   androidOut,
@@ -38,7 +35,6 @@ import {
   printFileHost,
 } from './bench/filehost.mjs';
 import { measureFirstLoad } from './bench/firstload.mjs';
-import { CATEGORIES, startAuditor } from './bench/lighthouse.mjs';
 import { alternation, baselineOf, formatTable, tableRows } from './bench/stats.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { checkPortFree, orExit, portSetting } from '../filehost/settings.mjs';
@@ -57,6 +53,11 @@ try {
   console.error(`${error instanceof Error ? error.message : error}\n${USAGE}`);
   process.exit(2);
 }
+// The browser's driver and Lighthouse only once the settings and arguments have passed: on a
+// busy machine their loading alone takes seconds.
+const { chromium } = await import('@playwright/test');
+const { FAST_PX_PER_SECOND, SCROLL_PX_PER_SECOND, measureApp } = await import('./bench/app.mjs');
+const { CATEGORIES, startAuditor } = await import('./bench/lighthouse.mjs');
 
 const log = (text) => console.log(text);
 const elapsed = {};

@@ -245,7 +245,7 @@ async function rewriteIndex(/** @type {string} */ dir, /** @type {string[]} */ f
 }
 
 /** The modules the service worker runs of the app's own, compiled into one script it imports. */
-const WORKER_MODULES = ['imageType.ts', 'workerImages.ts', 'fileLinks.mjs'];
+const WORKER_MODULES = ['imageType.ts', 'reprDigest.ts', 'workerImages.ts', 'fileLinks.mjs'];
 
 /**
  * The worker's image rules as a plain script: each module compiled from lib/ (one source with
@@ -348,6 +348,8 @@ async function writeServiceWorker(/** @type {string} */ dir) {
           cacheName: 'wallpapers',
           plugins: [
             {
+              cacheKeyWillBeUsed: (p) =>
+                /** @type {any} */ (self).workerImages.wallpapers.cacheKeyWillBeUsed(p),
               requestWillFetch: (p) =>
                 /** @type {any} */ (self).workerImages.wallpapers.requestWillFetch(p),
               fetchDidSucceed: (p) =>

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { execFile, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import {
   chmod,
@@ -20,6 +21,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import catalog from '../../lib/catalog.json';
+import { SIZED_WIDTHS } from '../../lib/fileLinks.mjs';
 import * as art from '../art.mjs';
 import { createFaultSwitches } from '../faults.mjs';
 import { originsFromEnv } from '../policy.mjs';
@@ -110,9 +112,20 @@ function call(target: string, { method = 'GET', headers = {}, port }: CallOption
   });
 }
 
-/** Resolves once `condition` holds, checked every few milliseconds. */
+/** The real clock's, kept for the tests that give the drawing's clock to jest. */
+const realSetTimeout = setTimeout;
+const realNow = Date.now.bind(Date);
+
+/**
+ * Resolves once `condition` holds, checked every few milliseconds; fails when it never does, only
+ * so that a test does not hang past its own time limit.
+ */
 async function until(condition: () => boolean) {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+  const giveUp = realNow() + 25_000;
+  while (!condition()) {
+    if (realNow() > giveUp) throw new Error('the awaited condition never held');
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
 }
 
 beforeAll(async () => {
@@ -124,6 +137,10 @@ beforeAll(async () => {
   await writeFile(path.join(web, '_expo/static/js/app.js'), 'console.log(1);');
   await writeFile(path.join(web, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(path.join(web, 'notes.txt'), 'hello');
+  await writeFile(path.join(web, '.env'), SECRET);
+  await mkdir(path.join(web, '.git'));
+  await writeFile(path.join(web, '.git', 'config'), SECRET);
+  await writeFile(path.join(web, 'assets', '.hidden.png'), SECRET);
   await writeFile(path.join(tmp, 'secret.txt'), SECRET);
   await symlink(tmp, path.join(web, 'escape'));
   host = await startFileHost({ port: 0, webRoot: web, cacheDir: path.join(tmp, 'cache'), faults });
@@ -172,7 +189,11 @@ describe('wallpaper images', () => {
     expect(drawsOf(idC)).toHaveLength(1);
     expect(new Set(replies.map((r) => r.body.toString('base64'))).size).toBe(1);
     const cached = await readdir(path.join(tmp, 'cache'));
-    expect(cached.filter((name) => name.includes(idC))).toEqual([expect.stringMatching(/\.jpg$/)]);
+    expect(cached.filter((name) => name.includes(idC)).sort()).toEqual([
+      expect.stringMatching(/\.jpg$/),
+      // Its length and digest, by which a later process trusts it without decoding it.
+      expect.stringMatching(/\.jpg\.digest$/),
+    ]);
   });
 
   test('answers a matching If-None-Match with 304, and HEAD without a body', async () => {
@@ -230,7 +251,7 @@ describe('wallpaper images', () => {
 });
 
 describe('sized copies', () => {
-  test.each([240, 360, 480, 540, 720])(
+  test.each([...SIZED_WIDTHS])(
     'w=%i answers a JPEG that wide with the full image proportions',
     async (w) => {
       const full = await call(imagePath(idA));
@@ -255,23 +276,24 @@ describe('sized copies', () => {
 
   test('every width has its own ETag, and each answers 304 only to its own', async () => {
     const etags = await Promise.all(
-      [240, 360, 480, 540, 720].map(async (w) => {
+      SIZED_WIDTHS.map(async (w) => {
         const res = await call(sizedPath(idB, w));
         return res.headers.etag ?? '';
       }),
     );
-    expect(new Set(etags).size).toBe(5);
+    expect(new Set(etags).size).toBe(SIZED_WIDTHS.length);
+    const etag = etags[SIZED_WIDTHS.indexOf(336)]!;
     const fullEtag = (await call(imagePath(idB))).headers.etag ?? '';
-    const own = await call(sizedPath(idB, 360), { headers: { 'If-None-Match': etags[1]! } });
-    expect([own.status, own.body.length, own.headers.etag]).toEqual([304, 0, etags[1]]);
+    const own = await call(sizedPath(idB, 336), { headers: { 'If-None-Match': etag } });
+    expect([own.status, own.body.length, own.headers.etag]).toEqual([304, 0, etag]);
     for (const other of [etags[0]!, fullEtag]) {
-      const res = await call(sizedPath(idB, 360), { headers: { 'If-None-Match': other } });
+      const res = await call(sizedPath(idB, 336), { headers: { 'If-None-Match': other } });
       expect(res.status).toBe(200);
     }
-    const weak = await call(sizedPath(idB, 360), { headers: { 'If-None-Match': `W/${etags[1]}` } });
+    const weak = await call(sizedPath(idB, 336), { headers: { 'If-None-Match': `W/${etag}` } });
     expect(weak.status).toBe(304);
-    const head = await call(sizedPath(idB, 360), { method: 'HEAD' });
-    expect([head.status, head.body.length, head.headers.etag]).toEqual([200, 0, etags[1]]);
+    const head = await call(sizedPath(idB, 336), { method: 'HEAD' });
+    expect([head.status, head.body.length, head.headers.etag]).toEqual([200, 0, etag]);
   });
 
   test.each([
@@ -282,11 +304,11 @@ describe('sized copies', () => {
     ['abc', `w=abc`],
     ['empty', `w=`],
     ['a leading zero', `w=0240`],
-    ['a decimal', `w=240.0`],
-    ['a sign', `w=%2B240`],
+    ['a decimal', `w=232.0`],
+    ['a sign', `w=%2B232`],
     ['a space', `w=%20240`],
-    ['the width twice', `w=240&w=240`],
-    ['two widths', `w=240&w=360`],
+    ['the width twice', `w=232&w=232`],
+    ['two widths', `w=232&w=336`],
   ])('refuses a width of %s with 400', async (_name, width) => {
     const res = await call(`${imagePath(idA)}&${width}`);
     expect(res.status).toBe(400);
@@ -294,12 +316,12 @@ describe('sized copies', () => {
   });
 
   test.each([
-    `/uc?export=view&id=../../../../etc/passwd&w=240`,
-    `/uc?export=view&id=..%2F..%2F${idA.slice(6)}&w=240`,
-    `/uc?export=view&id=${idA}%2F..&w=240`,
-    `/uc?export=view&id=${idA}&w=240%2F..%2F..%2Fx`,
-    `/uc?export=view&id=${idA}&w=..%2F240`,
-    `/uc?export=view&id=%00${idA.slice(1)}&w=240`,
+    `/uc?export=view&id=../../../../etc/passwd&w=232`,
+    `/uc?export=view&id=..%2F..%2F${idA.slice(6)}&w=232`,
+    `/uc?export=view&id=${idA}%2F..&w=232`,
+    `/uc?export=view&id=${idA}&w=232%2F..%2F..%2Fx`,
+    `/uc?export=view&id=${idA}&w=..%2F232`,
+    `/uc?export=view&id=%00${idA.slice(1)}&w=232`,
   ])('refuses the traversal-shaped %s and writes nothing for it', async (target) => {
     const cacheDir = path.join(tmp, 'cache');
     const before = await readdir(cacheDir);
@@ -310,7 +332,7 @@ describe('sized copies', () => {
   });
 
   test('an id not in the catalog is 404 at any width', async () => {
-    expect((await call(sizedPath(unknownId, 240))).status).toBe(404);
+    expect((await call(sizedPath(unknownId, 232))).status).toBe(404);
   });
 
   test('concurrent first requests render the full image and each copy once, cached on disk', async () => {
@@ -318,7 +340,7 @@ describe('sized copies', () => {
     const other = await startFileHost({ port: 0, cacheDir });
     mockTasks.length = 0;
     try {
-      const targets = [240, 240, 240, 480, 480, 240].map((w) => sizedPath(idD, w));
+      const targets = [232, 232, 232, 504, 504, 232].map((w) => sizedPath(idD, w));
       targets.push(imagePath(idD), imagePath(idD));
       const replies = await Promise.all(targets.map((t) => call(t, { port: other.port })));
       expect(replies.map((r) => r.status)).toEqual(targets.map(() => 200));
@@ -328,14 +350,14 @@ describe('sized copies', () => {
         tasksOf('sized')
           .map((task) => Number(task.width))
           .sort((a, b) => a - b),
-      ).toEqual([240, 480]);
+      ).toEqual([232, 504]);
       expect(new Set(replies.slice(0, 3).map((r) => r.headers.etag)).size).toBe(1);
       const files = (await readdir(cacheDir)).filter((name) => name.includes(idD)).sort();
-      expect(files).toEqual([
-        `wallpaper-v${art.ART_VERSION}-${idD}-w240.jpg`,
-        `wallpaper-v${art.ART_VERSION}-${idD}-w480.jpg`,
-        `wallpaper-v${art.ART_VERSION}-${idD}.jpg`,
-      ]);
+      expect(files).toEqual(
+        [`${idD}-w232.jpg`, `${idD}-w504.jpg`, `${idD}.jpg`]
+          .flatMap((name) => [name, `${name}.digest`])
+          .map((name) => `wallpaper-v${art.ART_VERSION}-${name}`),
+      );
     } finally {
       await other.close();
     }
@@ -346,18 +368,18 @@ describe('sized copies', () => {
     await mkdir(cacheDir, { recursive: true });
     // A stand-in copy on disk: if it is what comes back, the disk cache was used.
     const planted = await sharp({
-      create: { width: 240, height: 520, channels: 3, background: '#123456' },
+      create: { width: 232, height: 503, channels: 3, background: '#123456' },
     })
       .jpeg()
       .toBuffer();
-    await writeFile(path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${idC}-w240.jpg`), planted);
+    await writeFile(path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${idC}-w232.jpg`), planted);
     const other = await startFileHost({ port: 0, cacheDir });
     mockTasks.length = 0;
     try {
-      const res = await call(sizedPath(idC, 240), { port: other.port });
+      const res = await call(sizedPath(idC, 232), { port: other.port });
       expect(res.body.equals(planted)).toBe(true);
-      expect(mockTasks).toEqual([{ kind: 'check', width: 240 }]);
-      const again = await call(sizedPath(idC, 240), {
+      expect(mockTasks).toEqual([{ kind: 'check', width: 232 }]);
+      const again = await call(sizedPath(idC, 232), {
         port: other.port,
         headers: { 'If-None-Match': res.headers.etag ?? '' },
       });
@@ -370,13 +392,13 @@ describe('sized copies', () => {
   test('a damaged copy on disk is rendered again from the full image', async () => {
     const cacheDir = path.join(tmp, 'cache-sized-damaged');
     await mkdir(cacheDir, { recursive: true });
-    const file = path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${idC}-w360.jpg`);
+    const file = path.join(cacheDir, `wallpaper-v${art.ART_VERSION}-${idC}-w336.jpg`);
     await writeFile(file, Buffer.from('<html>not a jpeg</html>'));
     const other = await startFileHost({ port: 0, cacheDir });
     try {
-      const res = await call(sizedPath(idC, 360), { port: other.port });
+      const res = await call(sizedPath(idC, 336), { port: other.port });
       expect(res.status).toBe(200);
-      expect((await sharp(res.body).metadata()).width).toBe(360);
+      expect((await sharp(res.body).metadata()).width).toBe(336);
       expect([...(await readFile(file)).subarray(0, 2)]).toEqual([0xff, 0xd8]);
     } finally {
       await other.close();
@@ -388,7 +410,135 @@ describe('sized copies', () => {
     ['500', 500],
   ] as const)('the %s fault applies to the copies as well', async (kind, status) => {
     faults.set(idB, kind);
-    expect((await call(sizedPath(idB, 240))).status).toBe(status);
+    expect((await call(sizedPath(idB, 232))).status).toBe(status);
+  });
+});
+
+describe('the format of a sized copy', () => {
+  const AVIF = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const formatOf = async (body: Buffer) => {
+    const meta = await sharp(body).metadata();
+    return meta.format === 'heif' ? meta.compression : meta.format;
+  };
+  const sha256 = (body: Buffer) => createHash('sha256').update(body).digest('base64');
+
+  test.each([
+    ["a browser's image Accept", AVIF, 'image/avif', 'av1'],
+    ['WebP alone', 'image/webp,*/*', 'image/webp', 'webp'],
+    ['WebP named before AVIF', 'image/webp,image/avif', 'image/avif', 'av1'],
+    ['AVIF at a lower weight than WebP', 'image/webp;q=1,image/avif;q=0.5', 'image/avif', 'av1'],
+    ['AVIF refused', 'image/avif;q=0, image/webp', 'image/webp', 'webp'],
+    ['capitals', 'IMAGE/AVIF', 'image/avif', 'av1'],
+    ['wildcards only', 'image/*,*/*', 'image/jpeg', 'jpeg'],
+    ['JPEG alone', 'image/jpeg', 'image/jpeg', 'jpeg'],
+    ['no Accept', undefined, 'image/jpeg', 'jpeg'],
+  ])('%s (%s) gets %s', async (_name, accept, type, format) => {
+    const res = await call(sizedPath(idA, 336), { headers: accept ? { Accept: accept } : {} });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toBe('Accept');
+    expect(await formatOf(res.body)).toBe(format);
+    expect((await sharp(res.body).metadata()).width).toBe(336);
+    expect(res.headers['repr-digest']).toBe(`sha-256=:${sha256(res.body)}:`);
+    expect(res.headers['access-control-expose-headers']).toBe('Repr-Digest');
+  });
+
+  test('the full image is the same JPEG whatever is accepted, and does not vary', async () => {
+    const plain = await call(imagePath(idA));
+    const asked = await call(imagePath(idA), { headers: { Accept: AVIF } });
+    expect(asked.headers['content-type']).toBe('image/jpeg');
+    expect(asked.body.equals(plain.body)).toBe(true);
+    expect(asked.headers.etag).toBe(plain.headers.etag);
+    expect(asked.headers.vary).toBeUndefined();
+  });
+
+  test('each format has its own ETag, and a 304 answers only its own format', async () => {
+    const accepts = { avif: AVIF, webp: 'image/webp', jpeg: 'image/jpeg' };
+    const replies = Object.fromEntries(
+      await Promise.all(
+        Object.entries(accepts).map(async ([format, accept]) => [
+          format,
+          await call(sizedPath(idC, 504), { headers: { Accept: accept } }),
+        ]),
+      ),
+    ) as Record<keyof typeof accepts, Reply>;
+    const etags = Object.values(replies).map((r) => r.headers.etag);
+    expect(new Set(etags).size).toBe(3);
+    const own = await call(sizedPath(idC, 504), {
+      headers: { Accept: AVIF, 'If-None-Match': replies.avif.headers.etag! },
+    });
+    expect([own.status, own.headers.vary, own.headers['repr-digest']]).toEqual([
+      304,
+      'Accept',
+      replies.avif.headers['repr-digest'],
+    ]);
+    // A cache holding the JPEG revalidates it for a client that now takes AVIF: it gets AVIF.
+    const other = await call(sizedPath(idC, 504), {
+      headers: { Accept: AVIF, 'If-None-Match': replies.jpeg.headers.etag! },
+    });
+    expect([other.status, other.headers['content-type']]).toEqual([200, 'image/avif']);
+    expect(other.body.equals(replies.avif.body)).toBe(true);
+  });
+
+  test('each format is drawn once and kept on disk apart, with its record', async () => {
+    const cacheDir = path.join(tmp, 'cache-formats');
+    const other = await startFileHost({ port: 0, cacheDir });
+    mockTasks.length = 0;
+    try {
+      const accepts = [AVIF, 'image/webp', 'image/jpeg', AVIF, 'image/webp'];
+      const replies = await Promise.all(
+        accepts.map((Accept) =>
+          call(sizedPath(idD, 264), { port: other.port, headers: { Accept } }),
+        ),
+      );
+      expect(replies.map((r) => r.headers['content-type'])).toEqual([
+        'image/avif',
+        'image/webp',
+        'image/jpeg',
+        'image/avif',
+        'image/webp',
+      ]);
+      expect(tasksOf('sized')).toHaveLength(3);
+      const files = (await readdir(cacheDir)).filter((name) => name.includes('-w264')).sort();
+      expect(files).toEqual(
+        ['avif', 'avif.digest', 'jpg', 'jpg.digest', 'webp', 'webp.digest'].map(
+          (ext) => `wallpaper-v${art.ART_VERSION}-${idD}-w264.${ext}`,
+        ),
+      );
+      const onDisk = await readFile(path.join(cacheDir, files[0]!));
+      expect(onDisk.equals(replies[0]!.body)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each([
+    ['the full image', imagePath(idB), {}],
+    ['a JPEG copy', sizedPath(idB, 184), {}],
+    ['a WebP copy', sizedPath(idB, 184), { Accept: 'image/webp' }],
+    ['an AVIF copy', sizedPath(idB, 184), { Accept: AVIF }],
+  ])(
+    '%s carries the digest of its bytes, in HEAD and 304 answers too',
+    async (_n, target, headers) => {
+      const res = await call(target, { headers });
+      const digest = `sha-256=:${sha256(res.body)}:`;
+      expect(res.headers['repr-digest']).toBe(digest);
+      const head = await call(target, { method: 'HEAD', headers });
+      expect(head.headers['repr-digest']).toBe(digest);
+      const revalidated = await call(target, {
+        headers: { ...headers, 'If-None-Match': res.headers.etag! },
+      });
+      expect([revalidated.status, revalidated.headers['repr-digest']]).toEqual([304, digest]);
+    },
+  );
+
+  test('a body cut short still carries the digest of the whole picture, which it does not match', async () => {
+    const whole = await call(sizedPath(idB, 184), { headers: { Accept: AVIF } });
+    faults.set(idB, 'truncated');
+    const cut = await call(sizedPath(idB, 184), { headers: { Accept: AVIF } });
+    expect(cut.headers['content-type']).toBe('image/avif');
+    expect(cut.body.length).toBeLessThan(whole.body.length);
+    expect(cut.headers['repr-digest']).toBe(`sha-256=:${sha256(whole.body)}:`);
   });
 });
 
@@ -400,14 +550,14 @@ describe('drawing and memory', () => {
     const other = await startFileHost({ port: 0, cacheDir });
     try {
       const res = await call(imagePath(idB), { port: other.port });
-      const copy = await call(sizedPath(idB, 480), { port: other.port });
+      const copy = await call(sizedPath(idB, 504), { port: other.port });
       expect(drawnHere).not.toHaveBeenCalled();
       expect(sizedHere).not.toHaveBeenCalled();
       const expected = await jest.requireActual<typeof art>('../art.mjs').renderWallpaper(idB);
       expect(res.body.equals(expected)).toBe(true);
       const expectedCopy = await jest
         .requireActual<typeof sized>('../sized.mjs')
-        .renderSized(expected, 480);
+        .renderSized(expected, 504);
       expect(copy.body.equals(expectedCopy)).toBe(true);
     } finally {
       await other.close();
@@ -432,57 +582,105 @@ describe('drawing and memory', () => {
     }
   });
 
-  test('a drawing process that dies fails only the drawings it held; the next one draws again', async () => {
+  test('what a drawing process held when it died is drawn once more in the next; a second death fails it', async () => {
     const drawing = pool.createDrawingPool();
     try {
-      const [first, second, later] = [catalogIds[30]!, catalogIds[31]!, catalogIds[32]!];
-      const pending = [first, second].map((id) =>
+      const [first, second, third] = [catalogIds[30]!, catalogIds[31]!, catalogIds[32]!];
+      const outcome = (id: string) =>
         drawing.draw({ kind: 'full', id }).then(
-          () => 'drawn',
-          (error: Error) => error.message,
-        ),
-      );
+          (bytes) => [bytes[0], bytes.at(-1)],
+          (error: Error) => error,
+        );
+      const pending = [first, second].map(outcome);
       const { pid } = drawing.state();
       expect(pid).toEqual(expect.any(Number));
       process.kill(pid!, 'SIGKILL');
       expect(await Promise.all(pending)).toEqual([
-        expect.stringMatching(/drawing process stopped/),
-        expect.stringMatching(/drawing process stopped/),
+        [0xff, 0xd9],
+        [0xff, 0xd9],
       ]);
-      const bytes = await drawing.draw({ kind: 'full', id: later });
-      expect([bytes[0], bytes.at(-1)]).toEqual([0xff, 0xd9]);
       expect(drawing.state().pid).not.toBe(pid);
+
+      const lost = outcome(third);
+      await until(() => drawing.state().busy === 1);
+      const once = drawing.state().pid!;
+      process.kill(once, 'SIGKILL');
+      await until(() => drawing.state().busy === 1 && drawing.state().pid !== once);
+      process.kill(drawing.state().pid!, 'SIGKILL');
+      const error = await lost;
+      expect(error).toBeInstanceOf(pool.DrawingLost);
+      expect(String(error)).toMatch(/drawing process stopped \(SIGKILL\)/);
+      const bytes = await drawing.draw({ kind: 'full', id: third });
+      expect([bytes[0], bytes.at(-1)]).toEqual([0xff, 0xd9]);
     } finally {
       drawing.close();
     }
   });
 
+  test('a drawing lost twice is answered 503 with Retry-After, and the next request draws it', async () => {
+    const other = await startFileHost({ port: 0, cacheDir: path.join(tmp, 'cache-killed') });
+    const id = catalogIds[33]!;
+    try {
+      const reply = call(imagePath(id), { port: other.port });
+      await until(() => other.drawing.state().busy === 1);
+      const once = other.drawing.state().pid!;
+      process.kill(once, 'SIGKILL');
+      await until(() => other.drawing.state().busy === 1 && other.drawing.state().pid !== once);
+      process.kill(other.drawing.state().pid!, 'SIGKILL');
+      const given = await reply;
+      expect([given.status, given.headers['retry-after'], given.headers['cache-control']]).toEqual([
+        503,
+        expect.stringMatching(/^\d+$/),
+        'no-store',
+      ]);
+      expect((await call(imagePath(id), { port: other.port })).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  /**
+   * The drawing time limit runs on jest's clock from here on, so only the test moves it: a slow
+   * machine can make a drawing slow, never make it late. Sockets keep Node's own timers.
+   */
+  const limitOnTestClock = () =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const turns = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
   test('a drawing process that hangs is given up: 503 with Retry-After, then a new process draws', async () => {
-    // Generous for a loaded machine (a drawing takes well under a second), short for a test.
-    const limit = 5_000;
+    const limit = 20_000;
     const other = await startFileHost({
       port: 0,
       cacheDir: path.join(tmp, 'cache-stopped'),
       drawingTimeLimitMs: limit,
     });
+    limitOnTestClock();
     const [warm, stuck, waiting] = [catalogIds[40]!, catalogIds[41]!, catalogIds[42]!];
     let stopped: number | null = null;
     try {
       expect((await call(imagePath(warm), { port: other.port })).status).toBe(200);
       stopped = other.drawing.state().pid;
       expect(stopped).toEqual(expect.any(Number));
+      // The drawing that hangs is the one the test holds: its process stopped until the end.
       process.kill(stopped!, 'SIGSTOP');
-      const started = Date.now();
-      const first = call(imagePath(stuck), { port: other.port });
+      let answered = false;
+      const first = call(imagePath(stuck), { port: other.port }).finally(() => (answered = true));
       await until(() => other.drawing.state().busy === 1);
-      // Sent to the stopped process as well, behind the first: it is not to blame, so it is
-      // drawn by the next process rather than failed.
-      const second = call(sizedPath(waiting, 240), { port: other.port });
+      // Behind the first (sent to the stopped process as well where the pool has room): it is
+      // not to blame, so it is drawn by the next process rather than failed.
+      const second = call(sizedPath(waiting, 232), { port: other.port });
+      await until(() => other.drawing.state().busy + other.drawing.state().queued === 2);
+      jest.advanceTimersByTime(limit - 1);
+      // Proves only that nothing is answered before the limit: a few turns of the loop suffice.
+      await turns(20);
+      expect(answered).toBe(false);
+      jest.advanceTimersByTime(1);
       const given = await first;
       expect(given.status).toBe(503);
       expect(given.headers['retry-after']).toMatch(/^\d+$/);
       expect(given.headers['cache-control']).toBe('no-store');
-      expect(Date.now() - started).toBeGreaterThanOrEqual(limit - 100);
       expect((await second).status).toBe(200);
       // The stopped process is gone, not left behind stopped.
       expect(() => process.kill(stopped!, 0)).toThrow();
@@ -491,6 +689,42 @@ describe('drawing and memory', () => {
       expect(again.status).toBe(200);
       expect((await sharp(again.body).metadata()).width).toBe(art.WALLPAPER_WIDTH);
     } finally {
+      jest.useRealTimers();
+      if (stopped !== null) {
+        try {
+          process.kill(stopped, 'SIGCONT');
+        } catch {
+          // Already ended, as it should be.
+        }
+      }
+      await other.close();
+    }
+  });
+
+  test('a copy whose drawing is given up is not drawn again from the full image: one wait, one 503', async () => {
+    const limit = 20_000;
+    const other = await startFileHost({
+      port: 0,
+      cacheDir: path.join(tmp, 'cache-copy-stopped'),
+      drawingTimeLimitMs: limit,
+    });
+    limitOnTestClock();
+    const id = catalogIds[43]!;
+    let stopped: number | null = null;
+    try {
+      // On disk, so the copy is drawn from its file: the path whose failure could fall back.
+      expect((await call(imagePath(id), { port: other.port })).status).toBe(200);
+      stopped = other.drawing.state().pid;
+      process.kill(stopped!, 'SIGSTOP');
+      mockTasks.length = 0;
+      const copy = call(sizedPath(id, 336), { port: other.port });
+      await until(() => other.drawing.state().busy === 1);
+      jest.advanceTimersByTime(limit);
+      expect((await copy).status).toBe(503);
+      expect(tasksOf('sized')).toHaveLength(1);
+      expect(other.drawing.state()).toMatchObject({ busy: 0, queued: 0 });
+    } finally {
+      jest.useRealTimers();
       if (stopped !== null) {
         try {
           process.kill(stopped, 'SIGCONT');
@@ -609,7 +843,7 @@ describe('the disk cache', () => {
   test.each([
     ['the first 300 bytes of the wallpaper and the end marker', null, 300],
     ['the first half of the wallpaper and the end marker', null, 0.5],
-    ['the first half of a copy and the end marker', 360, 0.5],
+    ['the first half of a copy and the end marker', 336, 0.5],
     ['a whole JPEG of another size', null, 'other size'],
   ] as const)('a file holding %s is drawn again, not served', async (_n, width, damage) => {
     const key = width === null ? idA : `${idA}-w${width}`;
@@ -646,11 +880,11 @@ describe('the disk cache', () => {
         const full = (await call(imagePath(idD), { port: other.port })).body;
         if (change === 'removed') await rm(fileIn(cacheDir, idD));
         else await writeFile(fileIn(cacheDir, idD), (await call(imagePath(idA))).body);
-        const copy = await call(sizedPath(idD, 360), { port: other.port });
+        const copy = await call(sizedPath(idD, 336), { port: other.port });
         expect(copy.status).toBe(200);
         const expected = await jest
           .requireActual<typeof sized>('../sized.mjs')
-          .renderSized(full, 360);
+          .renderSized(full, 336);
         expect(copy.body.equals(expected)).toBe(true);
       } finally {
         await other.close();
@@ -658,7 +892,7 @@ describe('the disk cache', () => {
     },
   );
 
-  test('a file from disk is checked once per process, however often it is read again', async () => {
+  test('a file from disk without its record is checked once, however often it is read again', async () => {
     const whole = (await call(imagePath(idB))).body;
     const cacheDir = await freshDir();
     await writeFile(fileIn(cacheDir, idB), whole);
@@ -673,7 +907,85 @@ describe('the disk cache', () => {
     } finally {
       await other.close();
     }
+    // Recorded once found whole: a later process hashes it instead.
+    const later = await startFileHost({ port: 0, cacheDir, memoryBytes: 1 });
+    mockTasks.length = 0;
+    try {
+      expect((await call(imagePath(idB), { port: later.port })).body.equals(whole)).toBe(true);
+      expect(mockTasks).toEqual([]);
+    } finally {
+      await later.close();
+    }
   });
+
+  test('after a restart, a file is trusted by its record: hashed, never decoded or drawn again', async () => {
+    const cacheDir = await freshDir();
+    const targets: [string, Record<string, string>][] = [
+      [imagePath(idC), {}],
+      [sizedPath(idC, 296), { Accept: 'image/avif' }],
+      [sizedPath(idC, 296), {}],
+    ];
+    const first = await startFileHost({ port: 0, cacheDir });
+    const drawn: Buffer[] = [];
+    try {
+      for (const [target, headers] of targets) {
+        drawn.push((await call(target, { port: first.port, headers })).body);
+      }
+    } finally {
+      await first.close();
+    }
+    // Nothing fits in memory: every request reads the disk.
+    const second = await startFileHost({ port: 0, cacheDir, memoryBytes: 1 });
+    mockTasks.length = 0;
+    try {
+      for (let round = 0; round < 2; round++) {
+        for (const [i, [target, headers]] of targets.entries()) {
+          const res = await call(target, { port: second.port, headers });
+          expect(res.body.equals(drawn[i]!)).toBe(true);
+        }
+      }
+      expect(mockTasks).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  test.each([
+    ['the full image', null, 'jpg'],
+    ['an AVIF copy', 296, 'avif'],
+  ] as const)(
+    'after a restart, %s changed in one byte (its length kept) is drawn again',
+    async (_n, width, extension) => {
+      const cacheDir = await freshDir();
+      const target = width === null ? imagePath(idA) : sizedPath(idA, width);
+      const headers = { Accept: 'image/avif' };
+      const file = path.join(
+        cacheDir,
+        `wallpaper-v${art.ART_VERSION}-${idA}${width === null ? '' : `-w${width}`}.${extension}`,
+      );
+      const first = await startFileHost({ port: 0, cacheDir });
+      let whole: Buffer;
+      try {
+        whole = (await call(target, { port: first.port, headers })).body;
+      } finally {
+        await first.close();
+      }
+      const damaged = Buffer.from(whole);
+      const middle = damaged.length >> 1;
+      damaged[middle] = damaged[middle]! ^ 0x55;
+      await writeFile(file, damaged);
+      const second = await startFileHost({ port: 0, cacheDir });
+      mockTasks.length = 0;
+      try {
+        const res = await call(target, { port: second.port, headers });
+        expect(res.body.equals(whole)).toBe(true);
+        expect(mockTasks.map((task) => task.kind)).toEqual([width === null ? 'full' : 'sized']);
+        expect((await readFile(file)).equals(whole)).toBe(true);
+      } finally {
+        await second.close();
+      }
+    },
+  );
 
   test('at start, removes the drawings of other versions and files left half written by a host that has gone', async () => {
     const cacheDir = await freshDir();
@@ -683,9 +995,9 @@ describe('the disk cache', () => {
     const now = Date.now();
     const removed = [
       `wallpaper-v${v + 1}-${idA}.jpg`,
-      `wallpaper-v${v - 1}-${idA}-w240.jpg`,
+      `wallpaper-v${v - 1}-${idA}-w232.jpg`,
       `wallpaper-v${v}-${idB}.jpg.${ended.pid}.${now}.tmp`,
-      `wallpaper-v${v}-${idB}-w360.jpg.${process.pid}.${now - 3_600_000}.tmp`,
+      `wallpaper-v${v}-${idB}-w336.jpg.${process.pid}.${now - 3_600_000}.tmp`,
     ];
     const kept = [
       `wallpaper-v${v}-${idC}.jpg`,
@@ -736,16 +1048,16 @@ describe('the disk cache', () => {
         expect((await call(imagePath(idA), { port: other.port })).body.equals(whole)).toBe(true);
         const replies = await Promise.all([
           call(imagePath(idB), { port: other.port }),
-          call(sizedPath(idB, 240), { port: other.port }),
+          call(sizedPath(idB, 232), { port: other.port }),
         ]);
         const again = await call(imagePath(idB), { port: other.port });
-        const copyAgain = await call(sizedPath(idB, 240), { port: other.port });
+        const copyAgain = await call(sizedPath(idB, 232), { port: other.port });
         expect([...replies, again, copyAgain].map((r) => r.status)).toEqual([200, 200, 200, 200]);
         expect(again.body.equals(replies[0]!.body)).toBe(true);
         expect(copyAgain.body.equals(replies[1]!.body)).toBe(true);
         expect(mockTasks.filter((task) => task.kind !== 'check')).toEqual([
           { kind: 'full', id: idB, width: null },
-          { kind: 'sized', width: 240 },
+          { kind: 'sized', width: 232 },
         ]);
         expect(errors).toHaveBeenCalledTimes(1);
         expect(await readdir(cacheDir)).toEqual([path.basename(fileIn(cacheDir, idA))]);
@@ -913,6 +1225,22 @@ describe('pages and static files', () => {
   });
 
   test.each([
+    '/.env',
+    '/%2eenv',
+    '/.git/config',
+    '/.git/',
+    '/assets/.hidden.png',
+    '/assets%2F.hidden.png',
+    // No file, and no route of the app either.
+    '/.well-known/anything',
+    '/favorites/.x',
+  ])('answers 404 for %s: a path segment starting with a dot is hidden', async (target) => {
+    const res = await call(target);
+    expect([res.status, res.headers['content-type']]).toEqual([404, 'text/plain; charset=utf-8']);
+    expect(res.body.toString()).not.toContain(SECRET);
+  });
+
+  test.each([
     ['an image', `http://127.0.0.1${imagePath(idA)}`, 200, 'image/jpeg'],
     ['a share link', `http://files.example/file/d/${idA}/view?usp=sharing`, 302, undefined],
     ['the privacy page', 'HTTP://LOCALHOST:8080/privacy', 200, 'text/html; charset=utf-8'],
@@ -938,7 +1266,7 @@ describe('every response', () => {
   test.each([
     ['an image', imagePath(idA), {}, 'cross-origin'],
     ['a 304', imagePath(idA), { headers: { 'If-None-Match': '*' } }, 'cross-origin'],
-    ['a sized copy', sizedPath(idA, 240), {}, 'cross-origin'],
+    ['a sized copy', sizedPath(idA, 232), {}, 'cross-origin'],
     ['the privacy page', '/privacy', {}, undefined],
     ['a static file', '/_expo/static/js/app.js', {}, undefined],
     ['a 404', '/missing.png', {}, undefined],

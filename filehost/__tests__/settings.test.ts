@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, mkdirSync, writeFileSync } from 'nod
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { STEPS } from '../../scripts/test.mjs';
 import { readSettings, SettingError } from '../settings.mjs';
@@ -87,6 +88,12 @@ describe('readSettings', () => {
     ],
     ['EXPO_PUBLIC_PRIVACY_URL', 'https://p.example/privacy#policy', /must be a plain/],
     ['EXPO_PUBLIC_PRIVACY_URL', 'https://p.example/a,b', /must be a plain/],
+    ['EXPO_PUBLIC_FILE_HOST', 'http://localhost:0', /^EXPO_PUBLIC_FILE_HOST must not name port 0/],
+    ['EXPO_PUBLIC_FILE_HOST', 'http://localhost:000', /must not name port 0/],
+    ['EXPO_PUBLIC_FILE_HOST', 'http://files.example\\evil.example', /must not hold a backslash/],
+    ['EXPO_PUBLIC_PRIVACY_URL', 'https://p.example\\privacy', /must not hold a backslash/],
+    ['EXPO_PUBLIC_FILE_HOST', `http://${'a'.repeat(250)}.com`, /longer than 253 characters/],
+    ['APP_ORIGINS', 'http://localhost:0', /^APP_ORIGINS must not name port 0/],
     ['APP_ORIGINS', 'http://a.example?x=1', /^APP_ORIGINS must be a plain/],
     ['APP_ORIGINS', 'http://a.example#x', /^APP_ORIGINS must be a plain/],
   ])('refuses %s=%p in one line that names it', (variable, value, message) => {
@@ -132,6 +139,13 @@ describe('readSettings', () => {
     ],
   ])('APP_ORIGINS with %s', (_name, value, origins) => {
     expect(readSettings({ APP_ORIGINS: value }, local).appOrigins).toEqual(origins);
+  });
+
+  test('a host name of 253 characters, the longest there is, is taken', () => {
+    const name = `${'a.'.repeat(126)}b`;
+    expect(readSettings({ EXPO_PUBLIC_FILE_HOST: `http://${name}` }, local).fileHost).toBe(
+      `http://${name}`,
+    );
   });
 
   test('accepts the defaults and real-looking ids', () => {
@@ -248,6 +262,53 @@ describe('the scripts refuse a bad value before building', () => {
     );
     expect(passed.stderr).toBe('');
     expect(passed.status).toBe(0);
+  });
+
+  test.each([
+    [['--port', 'BUSY'], '--port BUSY is already in use'],
+    [['--host', 'no-such-host.invalid', '--port', '0'], '--host cannot be resolved'],
+    [['--host', 'local\\host'], '--host must not hold a backslash'],
+    [['--host', 'a'.repeat(254)], '--host names a host longer than 253 characters'],
+    [['--web', 'no-such-folder', '--port', '0'], '--web names no folder'],
+    [['--web', 'dist/index.html', '--port', '0'], '--web names no folder'],
+  ])('the file host run with %p exits 2, one line: %s', (args, message) => {
+    const result = run(
+      [
+        path.join(ROOT, 'filehost', 'server.mjs'),
+        ...args.map((arg) => arg.replace('BUSY', String(busyPort))),
+      ],
+      {},
+    );
+    expect(result.stderr.trim().split('\n')).toEqual([
+      expect.stringContaining(`Configuration: ${message.replace('BUSY', String(busyPort))}`),
+    ]);
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
+  });
+
+  test('the bench refuses its port before it loads the browser driver or Lighthouse', () => {
+    // Loading any of them fails the run with another message, and another exit code.
+    const hooks = path.join(cwd, 'hooks.mjs');
+    writeFileSync(
+      hooks,
+      `export async function resolve(specifier, context, next) {
+        if (/^(@playwright\\/test|lighthouse|chrome-launcher)$/.test(specifier))
+          throw new Error('loaded ' + specifier);
+        return next(specifier, context);
+      }`,
+    );
+    const register = path.join(cwd, 'register.mjs');
+    writeFileSync(
+      register,
+      `import { register } from 'node:module';\nregister(${JSON.stringify(pathToFileURL(hooks).href)});`,
+    );
+    const result = run(['--import', register, path.join(ROOT, 'scripts', 'bench.mjs')], {
+      BENCH_PORT: 'abc',
+    });
+    expect([result.status, result.stderr.trim()]).toEqual([
+      2,
+      'Configuration: BENCH_PORT must be a port from 1 to 65535, not "abc"',
+    ]);
   });
 
   test.each([

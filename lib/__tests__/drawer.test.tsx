@@ -195,6 +195,26 @@ describe('the favorites page', () => {
     expect(ui.rtl.screen.getByText('No Favorites')).toBeTruthy();
   });
 
+  test.each(['42', '{"a":"B,A,null"}', 'null'])(
+    '%s stored: the page says it could not read them, and they are kept',
+    async (raw) => {
+      const ui = freshUi();
+      ui.prefs.fakePreferences.setRaw('alla', raw);
+      await openPage(ui, 'favorites');
+      expect(ui.rtl.screen.getByText('Favorites could not be read')).toBeTruthy();
+      expect(ui.rtl.screen.queryByText('No Favorites')).toBeNull();
+      expect(ui.prefs.fakePreferences.persisted().alla).toBe(raw);
+    },
+  );
+
+  test('a JSON array of links stored: their tiles, newest first', async () => {
+    const ui = freshUi();
+    ui.prefs.fakePreferences.setRaw('alla', '["B","A"]');
+    await openPage(ui, 'favorites');
+    expect(ui.rtl.screen.getAllByLabelText(/^Wallpaper \d$/)).toHaveLength(2);
+    expect(ui.data.fav).toEqual(['B', 'A', 'null']);
+  });
+
   test('stays as it was drawn until it is opened again', async () => {
     const ui = freshUi();
     await openPage(ui, 'favorites', 'B,A,null');

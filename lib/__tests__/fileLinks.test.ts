@@ -51,12 +51,13 @@ describe('the file host link form', () => {
 
   it.each([
     ['', null],
-    ['w=240', 240],
-    ['w=720', 720],
+    ['w=160', 160],
+    ['w=504', 504],
+    ['w=752', 752],
     ['w=300', undefined],
-    ['w=0240', undefined],
-    ['w=240.0', undefined],
-    ['w=240&w=240', undefined],
+    ['w=0504', undefined],
+    ['w=504.0', undefined],
+    ['w=504&w=504', undefined],
     ['w=', undefined],
   ])('reads the width of the query "%s" as %s', (query, width) => {
     expect(sizedWidthOfViewQuery(new URLSearchParams(`export=view&id=${ID}&${query}`))).toBe(width);

@@ -21,6 +21,11 @@ test('a root mounted again while the wallpaper is set keeps the stack and shows 
   const ui = freshUi();
   const { rtl, ads, log, wallpaper, imageCache, navigation, native } = ui;
   imageCache.fakeImageCache.put(LINK, 'file:///cache/a.jpg');
+  // Set As checks the file's bytes before it sets them.
+  ui.fileBytes.fakeFileBytes.setFile(
+    'file:///cache/a.jpg',
+    new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x08, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]),
+  );
   wallpaper.fakeWallpaper.holdCalls();
   const view = await openPage(ui, 'home');
   await rtl.act(async () => {

@@ -47,11 +47,22 @@ describe('the state load', () => {
     expect(splash.s).toBe('L,null');
   });
 
-  test('a favorites entry that is not a text counts as absent', async () => {
+  test.each<[string, unknown, string | undefined, boolean]>([
+    ['a text', 'B,A,null', 'B,A,null', false],
+    ['a JSON array of links', ['B', 'A'], 'B,A,null', false],
+    ['a JSON array of links and the end element', ['B', 'A', 'null'], 'B,A,null', false],
+    ['an empty JSON array', [], 'null', false],
+    ['a number', 42, undefined, true],
+    ['an object', { a: 'A,null' }, undefined, true],
+    ['null', null, undefined, true],
+    ['an array holding a number', ['A', 1], undefined, true],
+    ['an array holding a link with a comma', ['A,B'], undefined, true],
+  ])('favorites stored as %s read as %p (unreadable: %p)', async (_, value, text, unreadable) => {
     const { splash, prefs } = freshApp();
-    prefs.fakePreferences.reset({ alla: 42 });
+    prefs.fakePreferences.reset({ alla: value });
     await splash.loadBuyedItems();
-    expect(splash.s).toBeUndefined();
+    expect(splash.s).toBe(text);
+    expect(splash.favoritesUnreadable).toBe(unreadable);
   });
 
   test('converts the catalogs once across three loads, refreshing the rest each time', async () => {
@@ -116,14 +127,24 @@ describe('the favorites writers', () => {
     expect(affich.withoutFirst(elements, link)).toBe(expected);
   });
 
-  test('a failed persist keeps the new text for the run and is logged', async () => {
-    const { splash, affich, prefs, log } = freshApp();
-    prefs.fakePreferences.failWrites(true);
-    await affich._addtofa('L1');
-    expect(splash.s).toBe('L1,null');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(log.fakeLog.lines.some((line) => line.includes('alla'))).toBe(true);
-  });
+  test.each([
+    ['nothing', undefined, undefined],
+    ['favorites', 'A,null', 'A,null'],
+  ])(
+    'a failed persist over %s is logged and leaves what is stored, in memory too',
+    async (_, before, after) => {
+      const { splash, affich, prefs, log } = freshApp();
+      await splash.loadBuyedItems();
+      if (before) await affich._addtofa2(before);
+      prefs.fakePreferences.failWrites(true);
+      await affich._addtofa('L1');
+      expect(splash.s).toBe(before ? `L1,${before}` : 'L1,null');
+      expect(await affich.lastFavoritesWrite()).toBe(false);
+      expect(splash.s).toBe(after);
+      expect((await prefs.getPreferences()).getString('alla')).toBe(after);
+      expect(log.fakeLog.lines.some((line) => line.includes('alla'))).toBe(true);
+    },
+  );
 });
 
 describe('one add over what the storage holds', () => {
@@ -149,8 +170,22 @@ describe('one add over what the storage holds', () => {
     { what: 'a JSON text cut short', raw: '"A,nu', fault: 'none', stored: 'L,"A,nu', told: [] },
     { what: 'an empty text', raw: '', fault: 'none', stored: 'L,null', told: [] },
     { what: 'an empty JSON text', raw: '""', fault: 'none', stored: 'L,null', told: [] },
-    { what: 'a number', raw: '42', fault: 'none', stored: 'L,null', told: [] },
-    { what: 'an object', raw: '{"a":"A,null"}', fault: 'none', stored: 'L,null', told: [] },
+    { what: 'a number', raw: '42', fault: 'none', stored: 42, told: [NOT_SAVED] },
+    {
+      what: 'an object',
+      raw: '{"a":"A,null"}',
+      fault: 'none',
+      stored: { a: 'A,null' },
+      told: [NOT_SAVED],
+    },
+    { what: 'null', raw: 'null', fault: 'none', stored: null, told: [NOT_SAVED] },
+    {
+      what: 'a JSON array of links',
+      raw: '["A","B"]',
+      fault: 'none',
+      stored: 'L,A,B,null',
+      told: [],
+    },
     {
       what: 'favorites',
       raw: '"A,null"',
@@ -184,7 +219,7 @@ describe('one add over what the storage holds', () => {
       await affich._addtofa('L');
       await new Promise((resolve) => setTimeout(resolve, 0));
 
-      expect(JSON.parse(prefs.fakePreferences.persisted().alla!)).toBe(stored);
+      expect(JSON.parse(prefs.fakePreferences.persisted().alla!)).toEqual(stored);
       expect(post.mock.calls.map(([text]) => text)).toEqual(told);
     },
   );

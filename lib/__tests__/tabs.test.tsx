@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import catalog from '@/lib/catalog.json';
+import { SIZED_WIDTHS } from '@/lib/fileLinks.mjs';
 import { freshUi, openPage } from '@/lib/testing/fresh';
 
 /** The address of the image that a tile draws. */
@@ -68,7 +69,7 @@ test.each(TABS)(
     }
     const inOrder = [...drawn.entries()].sort(([a], [b]) => a - b).map(([, link]) => link);
     // Tiles draw the file host's copy at their size (the local file host serves them).
-    for (const link of inOrder) expect(link).toMatch(/&w=(240|360|480|540|720)$/);
+    for (const link of inOrder) expect(link).toMatch(new RegExp(`&w=(${SIZED_WIDTHS.join('|')})$`));
     expect({ tab, drawn: inOrder.map((link) => link?.replace(/&w=\d+$/, '')) }).toEqual({
       tab,
       drawn: entries.map((entry) => data.toViewLink(entry)),

@@ -1,3 +1,9 @@
+import { createHash } from 'node:crypto';
+
+import sharp from 'sharp';
+
+import type * as Config from '@/lib/config';
+import type * as ImageMemory from '@/lib/imageMemory';
 import { freshUi, openPage, postedSnacks, settle, stackOf, type Ui } from '@/lib/testing/fresh';
 import { mockSmallCatalog } from '@/lib/testing/smallCatalog';
 
@@ -16,6 +22,23 @@ function clickOnce(target: ReturnType<Ui['rtl']['screen']['getByTestId']>): void
   const onClick = target.props.onClick as (event: object) => void;
   onClick({ nativeEvent: {}, target, currentTarget: target, stopPropagation: () => {} });
 }
+
+/** A real baseline JPEG, most of it scan data, and its first half given an end marker. */
+let photo: Uint8Array;
+let halfAndEnd: Uint8Array;
+beforeAll(async () => {
+  const noise = Buffer.from(Array.from({ length: 48 * 80 * 3 }, (_, i) => (i * 2654435761) >>> 24));
+  photo = new Uint8Array(
+    await sharp(noise, { raw: { width: 48, height: 80, channels: 3 } })
+      .jpeg()
+      .toBuffer(),
+  );
+  halfAndEnd = new Uint8Array([...photo.subarray(0, photo.length / 2), 0xff, 0xd9]);
+});
+
+/** RFC 9530's `Repr-Digest` of `bytes`. */
+const reprDigest = (bytes: Uint8Array) =>
+  `sha-256=:${createHash('sha256').update(bytes).digest('base64')}:`;
 
 const snackTexts = (ui: Ui) => postedSnacks(ui).map(({ text }) => text);
 
@@ -105,6 +128,40 @@ describe('the favorite toggle', () => {
     ]);
   });
 
+  test.each<[string, string | undefined, string, string]>([
+    ['an add over nothing stored', undefined, 'Add to favorites', 'favorite-border-outlined'],
+    ['an add over other favorites', 'B,null', 'Add to favorites', 'favorite-border-outlined'],
+    ['a remove', `${LINK},null`, 'Remove from favorites', 'favorite'],
+  ])('%s that storage refuses leaves the heart as stored', async (_, stored, label, icon) => {
+    const ui = freshUi();
+    await openPage(ui, { viewer: LINK }, stored);
+    expect(ui.rtl.screen.getByLabelText(label)).toBeTruthy();
+    // A full quota: the write is refused.
+    ui.prefs.fakePreferences.failWrites(true);
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
+    await settle(ui);
+    await settle(ui);
+    expect(ui.rtl.screen.getByLabelText(label)).toBeTruthy();
+    expect(ui.affich.c).toBe(icon);
+    expect(ui.splash.s).toBe(stored);
+  });
+
+  test.each(['42', '{"a":"B,null"}', 'null'])(
+    'a toggle over favorites stored as %s the app cannot read keeps them',
+    async (raw) => {
+      const ui = freshUi();
+      ui.prefs.fakePreferences.setRaw('alla', raw);
+      await openPage(ui, { viewer: LINK });
+      await ui.rtl.fireEvent.press(ui.rtl.screen.getByTestId('favorite-toggle'));
+      await settle(ui);
+      await settle(ui);
+      expect(ui.prefs.fakePreferences.persisted().alla).toBe(raw);
+      expect(snackTexts(ui)).toEqual(['Add to favorite', 'Favorites could not be saved']);
+      expect(ui.rtl.screen.getByLabelText('Add to favorites')).toBeTruthy();
+      expect(ui.affich.c).toBe('favorite-border-outlined');
+    },
+  );
+
   test('a permission request that fails is logged and the toggle still works', async () => {
     const ui = freshUi();
     ui.permission.fakePermissions.answer(new Error('no service'));
@@ -140,40 +197,60 @@ describe('download', () => {
       'an HTML page served as image/jpeg',
       { status: 200, contentType: 'image/jpeg', bytes: new TextEncoder().encode('<html></html>') },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
     [
       'a JPEG cut short, served as application/octet-stream',
       { status: 200, contentType: 'application/octet-stream', bytes: JPEG.subarray(0, 12) },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
     [
       'a 404',
       { status: 404, contentType: 'text/plain', bytes: new Uint8Array([1]) },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
     [
       'an HTML page',
       { status: 200, contentType: 'text/html', bytes: new TextEncoder().encode('<html></html>') },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
     [
       'a JPEG cut short, its length declared to match',
       { status: 200, contentType: 'image/jpeg', bytes: JPEG.subarray(0, 12) },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
     [
       'a whole JPEG shorter than its declared length',
       { status: 200, contentType: 'image/jpeg', contentLength: JPEG.length + 1, bytes: JPEG },
       false,
-      ['Loading'],
+      ['Loading', 'Download failed'],
     ],
-  ])('of %s', async (_name, response, saved, messages) => {
+    [
+      'half a real JPEG and an end marker, its length declared to match',
+      () => ({ status: 200, contentType: 'image/jpeg', bytes: halfAndEnd }),
+      false,
+      ['Loading', 'Download failed'],
+    ],
+    [
+      'a whole JPEG with its digest',
+      () => ({ status: 200, bytes: photo, reprDigest: reprDigest(photo) }),
+      true,
+      ['Loading', 'Download is done'],
+    ],
+    [
+      'a whole JPEG whose digest names other bytes',
+      () => ({ status: 200, bytes: photo, reprDigest: reprDigest(halfAndEnd) }),
+      false,
+      ['Loading', 'Download failed'],
+    ],
+    ['no network', () => new TypeError('Failed to fetch'), false, ['Loading', 'Download failed']],
+  ])('of %s', async (_name, answer, saved, messages) => {
     const ui = freshUi();
+    const response = typeof answer === 'function' ? answer() : answer;
     ui.http.fakeHttp.route(LINK, response);
     await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
@@ -182,7 +259,8 @@ describe('download', () => {
     expect(ui.gallery.fakeGallery.saves).toHaveLength(saved ? 1 : 0);
     if (saved) {
       expect(ui.gallery.fakeGallery.saves[0]!.options).toEqual({ quality: 80, name: 'hello' });
-      expect(Array.from(ui.gallery.fakeGallery.saves[0]!.bytes)).toEqual(Array.from(JPEG));
+      const sent = response instanceof Error ? undefined : response.bytes;
+      expect(Array.from(ui.gallery.fakeGallery.saves[0]!.bytes)).toEqual(Array.from(sent!));
     } else {
       expect(ui.log.fakeLog.lines.some((line) => line.startsWith('Download failed'))).toBe(true);
     }
@@ -203,10 +281,20 @@ describe('download', () => {
     // The second answer arrives first; each download finishes on its own.
     const second = JPEG.slice();
     second[11] = 2;
-    answers[1]!({ contentType: 'image/jpeg', contentLength: second.length, bytes: second });
+    answers[1]!({
+      contentType: 'image/jpeg',
+      contentLength: second.length,
+      reprDigest: null,
+      bytes: second,
+    });
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Loading', 'Loading', 'Download is done']);
-    answers[0]!({ contentType: 'image/jpeg', contentLength: JPEG.length, bytes: JPEG });
+    answers[0]!({
+      contentType: 'image/jpeg',
+      contentLength: JPEG.length,
+      reprDigest: null,
+      bytes: JPEG,
+    });
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Loading', 'Loading', 'Download is done', 'Download is done']);
     expect(ui.gallery.fakeGallery.saves.map((save) => Array.from(save.bytes))).toEqual([
@@ -215,14 +303,14 @@ describe('download', () => {
     ]);
   });
 
-  test('a saver that did not save gives no "Download is done" and logs why', async () => {
+  test('a saver that did not save gives the failure, not "Download is done", and logs why', async () => {
     const ui = freshUi();
     ui.http.fakeHttp.route(LINK, { status: 200, contentType: 'image/jpeg', bytes: JPEG });
     ui.gallery.fakeGallery.answer({ saved: false, reason: 'Permission denied' });
     await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await settle(ui);
-    expect(snackTexts(ui)).toEqual(['Loading']);
+    expect(snackTexts(ui)).toEqual(['Loading', 'Download failed']);
     expect(ui.log.fakeLog.lines.join('\n')).toContain('Permission denied');
   });
 
@@ -246,7 +334,12 @@ describe('download', () => {
     await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Download'));
     await ui.rtl.act(async () => ui.navigation.navigationRef.goBack());
-    answer({ contentType: 'image/jpeg', contentLength: JPEG.length, bytes: JPEG });
+    answer({
+      contentType: 'image/jpeg',
+      contentLength: JPEG.length,
+      reprDigest: null,
+      bytes: JPEG,
+    });
     await settle(ui);
     expect(ui.gallery.fakeGallery.saves).toHaveLength(1);
     expect(snackTexts(ui)).toEqual(['Loading']);
@@ -262,6 +355,7 @@ describe('Set As', () => {
   ])('"%s" closes the dialog and sets location %i', async (label, location) => {
     const ui = freshUi();
     ui.imageCache.fakeImageCache.put(LINK, 'file:///cache/a.jpg');
+    ui.fileBytes.fakeFileBytes.setFile('file:///cache/a.jpg', photo);
     await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
     expect(ui.rtl.screen.getByText('Set As:\n')).toBeTruthy();
@@ -302,6 +396,7 @@ describe('Set As', () => {
   test('a failing wallpaper service gives its message and one log line', async () => {
     const ui = freshUi();
     ui.imageCache.fakeImageCache.put(LINK, 'file:///cache/a.jpg');
+    ui.fileBytes.fakeFileBytes.setFile('file:///cache/a.jpg', photo);
     ui.wallpaper.fakeWallpaper.failWith(new Error('Setting the wallpaper\nfailed'));
     await openPage(ui, { viewer: LINK });
     await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
@@ -309,6 +404,32 @@ describe('Set As', () => {
     await settle(ui);
     expect(snackTexts(ui)).toEqual(['Error Setting Wallpaper']);
     expect(ui.log.fakeLog.lines).toContain('Error: Setting the wallpaper failed');
+  });
+
+  test.each<[string, () => Uint8Array, string | Error | undefined, string]>([
+    ['a whole file, its digest matching', () => photo, 'match', 'Wallpaper updated'],
+    ['a whole file, the host offline', () => photo, new TypeError('offline'), 'Wallpaper updated'],
+    ['a whole file, the host giving no digest', () => photo, undefined, 'Wallpaper updated'],
+    ['a whole file its digest does not name', () => photo, 'other', 'Error Setting Wallpaper'],
+    ['half a file and an end marker', () => halfAndEnd, undefined, 'Error Setting Wallpaper'],
+  ])('a cached file: %s', async (_, file, digest, message) => {
+    const ui = freshUi();
+    ui.imageCache.fakeImageCache.put(LINK, 'file:///cache/a');
+    ui.fileBytes.fakeFileBytes.setFile('file:///cache/a', file());
+    if (digest instanceof Error) ui.http.fakeHttp.route(LINK, digest);
+    else if (digest === undefined) ui.http.fakeHttp.route(LINK, {});
+    else {
+      const named = digest === 'match' ? photo : halfAndEnd;
+      ui.http.fakeHttp.route(LINK, { reprDigest: reprDigest(named) });
+    }
+    await openPage(ui, { viewer: LINK });
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByLabelText('Set as wallpaper'));
+    await ui.rtl.fireEvent.press(ui.rtl.screen.getByRole('button', { name: 'Home screen' }));
+    await settle(ui);
+    expect(snackTexts(ui)).toEqual([message]);
+    const set = message === 'Wallpaper updated';
+    expect(ui.wallpaper.fakeWallpaper.calls).toHaveLength(set ? 1 : 0);
+    expect(ui.http.fakeHttp.requests).toContain(`HEAD ${LINK}`);
   });
 
   test('an image that cannot be had gives no message at all', async () => {
@@ -319,6 +440,58 @@ describe('Set As', () => {
     await settle(ui);
     expect(snackTexts(ui)).toEqual([]);
     expect(ui.wallpaper.fakeWallpaper.calls).toHaveLength(0);
+  });
+});
+
+describe('a full image that fails', () => {
+  const COPY = `${LINK}&w=540`;
+  /** The module instance of this test's app (each `freshUi` loads the modules anew). */
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const memory = () => require('@/lib/imageMemory') as typeof ImageMemory;
+  const fail = (ui: Ui, testID: string) =>
+    ui.rtl.fireEvent(ui.rtl.screen.getByTestId(testID), 'error', {
+      nativeEvent: { error: 'Failed to fetch' },
+    });
+
+  test.each([
+    ['shows the tile’s copy when a tile drew one', true, ['viewer-copy']],
+    ['shows the spinner when no tile drew one', false, ['viewer-error']],
+  ])('%s', async (_, drawn, shown) => {
+    const ui = freshUi();
+    if (drawn) memory().rememberTileCopy(LINK, COPY);
+    await openPage(ui, { viewer: LINK });
+    await fail(ui, 'viewer-full');
+    const present = ['viewer-copy', 'viewer-error'].filter((id) => ui.rtl.screen.queryByTestId(id));
+    expect(present).toEqual(shown);
+    if (drawn) expect(ui.rtl.screen.getByLabelText('Wallpaper').props.testID).toBe('viewer-copy');
+  });
+
+  test('with no tile drawn in this run, shows the copy a tile of this column draws', async () => {
+    const ui = freshUi();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { fileHost } = require('@/lib/config') as typeof Config;
+    const link = `${fileHost}/uc?export=view&id=${'A'.repeat(33)}`;
+    await openPage(ui, { viewer: link });
+    // Online, nothing more is asked for.
+    expect(ui.rtl.screen.queryByTestId('viewer-copy')).toBeNull();
+    await fail(ui, 'viewer-full');
+    expect(ui.rtl.screen.getByTestId('viewer-copy').props.source).toEqual([
+      expect.objectContaining({ uri: expect.stringMatching(/&w=\d+$/) }),
+    ]);
+    expect(ui.rtl.screen.getByTestId('viewer-copy').props.source[0].uri.startsWith(link)).toBe(
+      true,
+    );
+    expect(ui.rtl.screen.queryByTestId('viewer-error')).toBeNull();
+  });
+
+  test('shows the spinner once the copy fails too', async () => {
+    const ui = freshUi();
+    memory().rememberTileCopy(LINK, COPY);
+    await openPage(ui, { viewer: LINK });
+    await fail(ui, 'viewer-full');
+    await fail(ui, 'viewer-copy');
+    expect(ui.rtl.screen.queryByTestId('viewer-copy')).toBeNull();
+    expect(ui.rtl.screen.getByTestId('viewer-error')).toBeTruthy();
   });
 });
 

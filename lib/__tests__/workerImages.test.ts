@@ -1,16 +1,37 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
+
 import sharp from 'sharp';
 
-import { FETCHED_AT, isFresh, keptCopy, maxAgeSeconds, wallpapers } from '@/lib/workerImages';
+import {
+  FETCHED_AT,
+  acceptedFormat,
+  cacheKeyOf,
+  isFresh,
+  keptCopy,
+  maxAgeSeconds,
+  wallpapers,
+} from '@/lib/workerImages';
 
 const HTML = '<!doctype html><html><body><p>Sign in to continue</p></body></html>';
 let jpeg: Uint8Array<ArrayBuffer>;
 let png: Uint8Array<ArrayBuffer>;
+/** The first half of a real JPEG's bytes and an end marker: its markers walk cleanly. */
+let halfAndEnd: Uint8Array<ArrayBuffer>;
+
+/** RFC 9530's header for `bytes`, or for other bytes when `wrong`. */
+const reprDigest = (bytes: Uint8Array, { wrong = false, algorithm = 'sha256' } = {}) =>
+  `${algorithm.replace('sha', 'sha-')}=:${createHash(algorithm)
+    .update(wrong ? Buffer.from('other bytes') : bytes)
+    .digest('base64')}:`;
 
 beforeAll(async () => {
-  const picture = sharp({ create: { width: 24, height: 40, channels: 3, background: '#3a6' } });
+  // Noise, so that most of the file is the scan's data.
+  const noise = Buffer.from(Array.from({ length: 24 * 40 * 3 }, (_, i) => (i * 2654435761) >>> 24));
+  const picture = sharp(noise, { raw: { width: 24, height: 40, channels: 3 } });
   jpeg = new Uint8Array(await picture.clone().jpeg().toBuffer());
   png = new Uint8Array(await picture.clone().png().toBuffer());
+  halfAndEnd = new Uint8Array([...jpeg.subarray(0, jpeg.length / 2), 0xff, 0xd9]);
 });
 
 /** A body that delivers `bytes` and then fails, as a connection cut mid-transfer does. */
@@ -73,6 +94,47 @@ const answers: [string, boolean, Answer][] = [
   ['a 500 carrying a whole JPEG', false, () => new Response(jpeg, { status: 500 })],
   ['a 404', false, () => new Response('Not found', { status: 404 })],
   ['an empty 200', false, () => new Response('', { headers: { 'content-type': 'image/jpeg' } })],
+  [
+    'half a JPEG and an end marker, with its Content-Length',
+    false,
+    () =>
+      new Response(halfAndEnd, {
+        headers: { 'content-type': 'image/jpeg', 'content-length': String(halfAndEnd.length) },
+      }),
+  ],
+  [
+    'a whole JPEG with its digest',
+    true,
+    () => new Response(jpeg, { headers: { 'repr-digest': reprDigest(jpeg) } }),
+  ],
+  [
+    'a whole JPEG with its SHA-512 digest and parameters',
+    true,
+    () =>
+      new Response(jpeg, {
+        headers: { 'repr-digest': `${reprDigest(jpeg, { algorithm: 'sha512' })};q=1` },
+      }),
+  ],
+  [
+    'a whole JPEG whose digest names other bytes',
+    false,
+    () => new Response(jpeg, { headers: { 'repr-digest': reprDigest(jpeg, { wrong: true }) } }),
+  ],
+  [
+    'a whole JPEG whose second digest names other bytes',
+    false,
+    () =>
+      new Response(jpeg, {
+        headers: {
+          'repr-digest': `${reprDigest(jpeg)}, ${reprDigest(jpeg, { algorithm: 'sha512', wrong: true })}`,
+        },
+      }),
+  ],
+  [
+    'a whole JPEG with a digest in an algorithm not checked',
+    true,
+    () => new Response(jpeg, { headers: { 'repr-digest': 'md5=:HUXZLQLMuI/KZ5KDcJPcOA==:' } }),
+  ],
 ];
 
 describe('keptCopy', () => {
@@ -92,6 +154,7 @@ describe('lifetime of a kept copy', () => {
     ['public, max-age=86400', 86400],
     ['max-age=60, must-revalidate', 60],
     ['no-cache', 0],
+    ['max-age=86400, no-cache', 0],
     ['max-age=86400, no-store', 0],
     ['', 0],
     [null, 0],
@@ -159,6 +222,8 @@ describe('the wallpapers plugin', () => {
     });
   const whole = () => new Response(jpeg, { headers: { 'cache-control': 'max-age=60' } });
   const html = () => new Response(HTML, { headers: { 'content-type': 'image/jpeg' } });
+  const notItsDigest = () =>
+    new Response(jpeg, { headers: { 'repr-digest': reprDigest(jpeg, { wrong: true }) } });
   const bytesOf = async (response: Response | null) =>
     response ? Buffer.from(await response.clone().arrayBuffer()) : null;
 
@@ -179,6 +244,7 @@ describe('the wallpapers plugin', () => {
   test.each([
     ['answers with an HTML page', html],
     ['answers 500', () => new Response('Oops', { status: 500 })],
+    ['answers with bytes its digest does not name', notItsDigest],
     ['is offline', 'offline' as const],
   ])('past its max-age, the copy still serves when the network %s', async (_, network) => {
     const { page, stored } = await cacheFirst(network, stamp(61));
@@ -190,5 +256,44 @@ describe('the wallpapers plugin', () => {
     const { page, stored } = await cacheFirst(html, null);
     expect(await page.text()).toBe(HTML);
     expect(stored).toBeNull();
+  });
+});
+
+describe('what the worker asks and keeps', () => {
+  const IMG_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  test.each([
+    [IMG_ACCEPT, 'avif'],
+    ['image/webp,*/*', 'webp'],
+    ['image/avif;q=0,image/webp', 'webp'],
+    ['image/webp;q=0.9, image/avif;q=0.5', 'avif'],
+    ['image/jpeg,*/*', null],
+    ['*/*', null],
+    [null, null],
+  ])('Accept %p asks for %p', (accept, format) => {
+    expect(acceptedFormat(accept)).toBe(format);
+  });
+
+  const sized = 'http://localhost:8080/uc?export=view&id=x&w=540';
+  const full = 'http://localhost:8080/uc?export=view&id=x';
+  test.each([
+    ['a sized copy asked as AVIF', sized, IMG_ACCEPT, `${sized}&sw-format=avif`],
+    ['a sized copy asked as WebP', sized, 'image/webp,*/*', `${sized}&sw-format=webp`],
+    ['a sized copy asked as anything', sized, '*/*', sized],
+    ['the full image asked as AVIF', full, IMG_ACCEPT, full],
+  ])('%s is kept under its own key', (_, url, accept, key) => {
+    const request = new Request(url, { headers: { accept } });
+    const kept = cacheKeyOf(request);
+    expect(typeof kept === 'string' ? kept : kept.url).toBe(key);
+  });
+
+  test.each([
+    ['an image view', 'default', 'no-store'],
+    ['the page handing over what it fetched before the worker', 'force-cache', 'force-cache'],
+  ] as const)('for %s it asks in CORS mode, cache %p, with the Accept', async (_, cache, sent) => {
+    const request = new Request(sized, { headers: { accept: IMG_ACCEPT }, cache });
+    const asked = await wallpapers.requestWillFetch({ request });
+    expect(asked.mode).toBe('cors');
+    expect(asked.cache).toBe(sent);
+    expect(asked.headers.get('accept')).toBe(IMG_ACCEPT);
   });
 });

@@ -131,6 +131,10 @@ describe('the zoom rules', () => {
 });
 
 const LINK = 'http://127.0.0.1:9/uc?export=view&id=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+/** The cached file's bytes: Set As checks them before it sets them. */
+const WHOLE_JPEG = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0, 0x08, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
+]);
 
 describe('the viewer zoomed', () => {
   /** The gesture registry of the fresh module graph `freshUi` made. */
@@ -140,6 +144,7 @@ describe('the viewer zoomed', () => {
   async function openZoomable() {
     const ui = freshUi();
     ui.imageCache.fakeImageCache.put(LINK, 'file:///cache/a.jpg');
+    ui.fileBytes.fakeFileBytes.setFile('file:///cache/a.jpg', WHOLE_JPEG);
     await openPage(ui, { viewer: LINK });
     const { AccessibilityInfo } = require('react-native') as typeof ReactNative;
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');

@@ -38,6 +38,27 @@ export function portSetting(value, variable, fallback) {
   return port;
 }
 
+/** The longest host name there is (RFC 1035); a longer one is no name any resolver answers. */
+const HOST_NAME_MAX = 253;
+
+/**
+ * A host name or address to listen at or to name: no backslash (which the URL parser turns into
+ * a slash, so the name meant is not the one used) and no longer than a name can be.
+ * @param {string} name
+ * @param {string} variable
+ * @param {string} [shown] how the message shows the value the name came from
+ */
+export function checkedHostName(name, variable, shown = shownValue(name)) {
+  if (name.includes('\\')) throw new SettingError(variable, `must not hold a backslash: ${shown}`);
+  if (name.length > HOST_NAME_MAX) {
+    throw new SettingError(
+      variable,
+      `names a host longer than ${HOST_NAME_MAX} characters, which no name can be: ${shown}`,
+    );
+  }
+  return name;
+}
+
 /**
  * An http(s) address that a Content-Security-Policy source can name: no credentials, no
  * wildcards, no IPv6 literal (the policy grammar has no form for one, so a browser would drop the
@@ -55,6 +76,10 @@ export function checkedOrigin(address, variable) {
       variable,
       `must be a plain address, without spaces, "?", "#" or ",": ${shown}`,
     );
+  }
+  // Checked as written: the parser reads a backslash as a slash.
+  if (address.includes('\\')) {
+    throw new SettingError(variable, `must not hold a backslash: ${shown}`);
   }
   let url;
   try {
@@ -77,6 +102,9 @@ export function checkedOrigin(address, variable) {
   if (/[*%]/.test(url.hostname) || address.includes('*')) {
     throw new SettingError(variable, `must name one host, without wildcards: ${shown}`);
   }
+  checkedHostName(url.hostname, variable, shown);
+  // Port 0 is where a server is told to pick one; nothing can be reached there.
+  if (url.port === '0') throw new SettingError(variable, `must not name port 0: ${shown}`);
   return url.origin;
 }
 

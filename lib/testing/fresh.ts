@@ -62,6 +62,7 @@ export function freshUi() {
     gallery: typeof import('@/lib/platform/gallery/fake');
     wallpaper: typeof import('@/lib/platform/wallpaper/fake');
     imageCache: typeof import('@/lib/platform/imagecache/fake');
+    fileBytes: typeof import('@/lib/platform/filebytes/fake');
     permission: typeof import('@/lib/platform/permission/fake');
     share: typeof import('@/lib/platform/share/fake');
     review: typeof import('@/lib/platform/review/fake');
@@ -86,6 +87,7 @@ export function freshUi() {
       gallery: require('@/lib/platform/gallery'),
       wallpaper: require('@/lib/platform/wallpaper'),
       imageCache: require('@/lib/platform/imagecache'),
+      fileBytes: require('@/lib/platform/filebytes'),
       permission: require('@/lib/platform/permission'),
       share: require('@/lib/platform/share'),
       review: require('@/lib/platform/review'),

@@ -11,6 +11,7 @@ import { HttpStatusError, type HttpService } from '@/lib/platform/http/types';
 const { http: real } = jest.requireActual<typeof WebHttp>('../http/index.ts');
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const DIGEST = 'sha-256=:ZGlnZXN0IG9mIHRoZSBieXRlcw==:';
 const GZIPPED = gzipSync(JPEG);
 
 let server: Server;
@@ -23,8 +24,13 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     switch (request.url) {
       case '/image':
-        response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': JPEG.length });
-        response.end(JPEG);
+        response.writeHead(200, {
+          'Content-Type': 'image/jpeg',
+          'Content-Length': JPEG.length,
+          'Repr-Digest': DIGEST,
+        });
+        // A HEAD gets the headers alone.
+        response.end(request.method === 'HEAD' ? undefined : JPEG);
         return;
       case '/untyped':
         // A body without a Content-Type header.
@@ -64,7 +70,12 @@ afterAll(async () => {
 
 beforeEach(() => {
   fakeHttp.reset();
-  fakeHttp.route(`${origin}/image`, { contentType: 'image/jpeg', bytes: new Uint8Array(JPEG) });
+  fakeHttp.route(`${origin}/image`, {
+    contentType: 'image/jpeg',
+    reprDigest: DIGEST,
+    bytes: new Uint8Array(JPEG),
+  });
+  fakeHttp.route(`${origin}/untyped`, { bytes: new Uint8Array(JPEG) });
   fakeHttp.route(`${origin}/missing`, { status: 404, contentType: 'text/html' });
   fakeHttp.route(`${origin}/broken`, { status: 500, contentType: 'text/plain' });
 });
@@ -78,8 +89,19 @@ describe.each([
     const body = await service().getBytes(`${origin}/image`);
 
     expect(body.contentType).toBe('image/jpeg');
+    expect(body.reprDigest).toBe(DIGEST);
     expect(body.bytes).toBeInstanceOf(Uint8Array);
     expect(Array.from(body.bytes)).toEqual(Array.from(JPEG));
+  });
+
+  test.each([
+    ['/image', DIGEST],
+    ['/untyped', null],
+  ])('a HEAD of %s answers its digest %p', async (path, digest) => {
+    await expect(service().getReprDigest(`${origin}${path}`)).resolves.toBe(digest);
+    await expect(service().getReprDigest(`${origin}/missing`)).rejects.toBeInstanceOf(
+      HttpStatusError,
+    );
   });
 
   test.each([404, 500])('rejects status %i with an HttpStatusError', async (status) => {

@@ -26,6 +26,13 @@ describe('sniffImageType', () => {
       'heic',
       'image/heic',
     ],
+    ['AVIF', bytes(be32(24), 'ftypavif', [0, 0, 0, 0], 'mif1avif'), 'avif', 'image/avif'],
+    [
+      'HEIF with an AVIF brand',
+      bytes(be32(24), 'ftypmif1', [0, 0, 0, 0], 'mif1avif'),
+      'avif',
+      'image/avif',
+    ],
   ])('%s', (_, data, ext, mime) => {
     expect(sniffImageType(data)).toEqual({ ext, mime });
   });
@@ -40,7 +47,6 @@ describe('sniffImageType', () => {
     ['a RIFF file that is not WebP', bytes('RIFF', le32(1000), 'WAVEfmt ')],
     ['a RIFF header cut before its type', bytes('RIFF', le32(1000))],
     ['a text starting with "BM"', bytes('BMW owners club: welcome')],
-    ['an AVIF image', bytes(be32(24), 'ftypavif', [0, 0, 0, 0], 'mif1avif')],
     ['an MP4 video', bytes(be32(24), 'ftypisom', [0, 0, 2, 0], 'isommp41')],
   ])('%s is no image', (_, data) => {
     expect(sniffImageType(data)).toBeNull();
@@ -107,6 +113,7 @@ describe('isCompleteImage', () => {
       GIF: await encoded((image) => image.gif()),
       WebP: await encoded((image) => image.webp()),
       'lossless WebP': await encoded((image) => image.webp({ lossless: true })),
+      AVIF: await encoded((image) => image.avif()),
       BMP,
       HEIC,
     };
@@ -121,6 +128,7 @@ describe('isCompleteImage', () => {
     'GIF',
     'WebP',
     'lossless WebP',
+    'AVIF',
     'BMP',
     'HEIC',
   ])('%s: whole, and never once cut short', (name) => {
@@ -149,5 +157,41 @@ describe('isCompleteImage', () => {
     const data = bytes([0xff, 0xd8], app1, [0xff, 0xda, 0, 2, 0x12, 0x34]);
     expect(isCompleteImage(data, sniffImageType(data)!)).toBe(false);
     expect(isCompleteImage(bytes([...data, 0xff, 0xd9]), sniffImageType(data)!)).toBe(true);
+  });
+
+  describe('a JPEG is whole only when its scans run to their last block', () => {
+    const noise = (width: number, height: number, channels: 1 | 3 = 3) =>
+      sharp(
+        Buffer.from(
+          Array.from({ length: width * height * channels }, (_, i) => (i * 2654435761) >>> 24),
+        ),
+        { raw: { width, height, channels } },
+      );
+    const variants: [string, () => Promise<Buffer>][] = [
+      ['4:2:0', () => noise(96, 200).jpeg().toBuffer()],
+      ['4:4:4', () => noise(96, 200).jpeg({ chromaSubsampling: '4:4:4' }).toBuffer()],
+      ['grey', () => noise(96, 200, 1).jpeg().toBuffer()],
+      ['a size that is no whole number of blocks', () => noise(77, 131).jpeg().toBuffer()],
+      ['optimised coding', () => noise(96, 200).jpeg({ optimiseCoding: true }).toBuffer()],
+      ['progressive', () => noise(96, 200).jpeg({ progressive: true }).toBuffer()],
+      // Progressive, with refinement scans and end-of-band runs.
+      ['mozjpeg', () => noise(96, 200).jpeg({ mozjpeg: true }).toBuffer()],
+      ['mozjpeg, grey', () => noise(96, 200, 1).jpeg({ mozjpeg: true }).toBuffer()],
+      [
+        'progressive 4:4:4 of an odd size',
+        () => noise(77, 131).jpeg({ progressive: true, chromaSubsampling: '4:4:4' }).toBuffer(),
+      ],
+    ];
+    test.each(variants)('%s', async (_, encode) => {
+      const data = new Uint8Array(await encode());
+      const type = sniffImageType(data)!;
+      expect(isCompleteImage(data, type)).toBe(true);
+      // Cut anywhere in the scan and given an end marker: the markers still walk to the end.
+      for (const share of [0.5, 0.9, 0.99]) {
+        const keep = Math.floor(data.length * share);
+        const forged = bytes([...data.subarray(0, keep), 0xff, 0xd9]);
+        expect([share, isCompleteImage(forged, type)]).toEqual([share, false]);
+      }
+    });
   });
 });

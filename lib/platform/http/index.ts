@@ -21,7 +21,13 @@ export const http = {
     return {
       contentType: response.headers.get('content-type'),
       contentLength: declaredLength(response.headers),
+      reprDigest: response.headers.get('repr-digest'),
       bytes: new Uint8Array(await response.arrayBuffer()),
     };
+  },
+  async getReprDigest(url) {
+    const response = await fetch(url, { method: 'HEAD' });
+    if (!response.ok) throw new HttpStatusError(response.status, url);
+    return response.headers.get('repr-digest');
   },
 } satisfies HttpService;

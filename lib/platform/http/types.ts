@@ -6,6 +6,8 @@ export interface HttpBody {
    * the body was decoded on the way (a compressed transfer declares the compressed length).
    */
   contentLength: number | null;
+  /** The `Repr-Digest` header (RFC 9530): the host's digest of the bytes, or null without one. */
+  reprDigest: string | null;
   bytes: Uint8Array;
 }
 
@@ -23,4 +25,9 @@ export class HttpStatusError extends Error {
 export interface HttpService {
   /** GETs `url` (following redirects) and answers its body as bytes; rejects on a network error or a non-2xx status. */
   getBytes(url: string): Promise<HttpBody>;
+  /**
+   * The `Repr-Digest` a HEAD of `url` answers (the digest of the bytes a GET would give), or null
+   * without one; rejects on a network error or a non-2xx status.
+   */
+  getReprDigest(url: string): Promise<string | null>;
 }

@@ -73,6 +73,11 @@ function createStore(
       const value = values.get(key);
       return typeof value === 'boolean' ? value : undefined;
     },
+    getValue: (key) => values.get(key),
+    restore(key, value) {
+      if (value === undefined) values.delete(key);
+      else values.set(key, value);
+    },
     setString: (key, value) => set(key, value),
     setBool: (key, value) => set(key, value),
   };

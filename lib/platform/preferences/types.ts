@@ -12,6 +12,16 @@ export interface PreferencesStore {
   /** The boolean under `key`; undefined when nothing, or something that is not a boolean, is stored. */
   getBool(key: string): boolean | undefined;
   /**
+   * Whatever is stored under `key`, as its JSON reads (a text that is not JSON as that text);
+   * undefined when nothing is.
+   */
+  getValue(key: string): unknown;
+  /**
+   * Puts `value` (one `getValue` gave; undefined for nothing) back in memory without writing it:
+   * after a write that failed, so that reads show what storage still holds.
+   */
+  restore(key: string, value: unknown): void;
+  /**
    * Updates memory at once, so a read right after sees `value`, then persists. The promise
    * settles when persisting has finished, with whether it succeeded; it never rejects, and a
    * failure is written to the log.
