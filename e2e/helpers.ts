@@ -73,8 +73,12 @@ export function watchConsole(
  * the app is up and counting its ten seconds.
  */
 export async function waitForSplash(page: Page): Promise<void> {
-  await expect(page.getByTestId('splash-gif')).toBeVisible();
+  // A limit for a hang: on the stopped clock nothing depends on how long the machine takes.
+  await expect(page.getByTestId('splash-gif')).toBeVisible({ timeout: APP_START_LIMIT_MS });
 }
+
+/** How long a page may take to load and start the app before the test calls it a hang. */
+const APP_START_LIMIT_MS = 30_000;
 
 /**
  * The fake clock's time while the page loads and the app starts: moved only by the test. A clock
@@ -106,7 +110,9 @@ export async function pauseClock(page: Page): Promise<void> {
 export async function letAppStart(page: Page): Promise<void> {
   // The paint first, as a browser has it; polled from here, as the page's own timers stand still.
   await expect
-    .poll(() => page.evaluate(() => document.documentElement.dataset.firstFrameAt ?? null))
+    .poll(() => page.evaluate(() => document.documentElement.dataset.firstFrameAt ?? null), {
+      timeout: APP_START_LIMIT_MS,
+    })
     .not.toBeNull();
   await page.clock.runFor(3_000);
 }
