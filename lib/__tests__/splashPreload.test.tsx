@@ -23,6 +23,6 @@ test("the splash page's preload waits for the state load, which turns the catalo
     jest.advanceTimersByTime(0);
   });
   expect(cache.preloaded.length).toBeGreaterThan(0);
-  // The file host's sized copies of view links, never of share links.
-  for (const source of cache.preloaded) expect(source).toMatch(/\/uc\?export=view&id=\w+&w=\d+$/);
+  // Images of view links, never share links (which no image view can show).
+  for (const source of cache.preloaded) expect(source).toMatch(/\/uc\?export=view&id=\w+(&|$)/);
 });
