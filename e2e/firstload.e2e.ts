@@ -245,9 +245,9 @@ test('each script the page loads has a source map that parses and names its sour
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.push(r.url());
   });
-  await page.clock.install();
+  await pauseClock(page);
   await page.goto('/');
-  await waitForSplash(page);
+  await startApp(page);
   expect(scripts.length).toBeGreaterThan(0);
   for (const url of scripts) {
     const body = await (await request.get(url)).text();
