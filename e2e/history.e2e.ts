@@ -68,6 +68,11 @@ test.describe('Back closes a shown ad first', () => {
     await page.getByRole('button', { name: 'Close ad' }).click();
     await expect(page.getByTestId('interstitial-ad')).toHaveCount(0);
     await expect(page.getByTestId('viewer')).toBeVisible();
+    // The app takes the ad's entry off a turn after it closes; a Back pressed before that lands on
+    // the ad's entry and is handled there (historyStep.e2e.ts). A busy machine makes that turn late.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { closed?: true } | null)?.closed ?? false))
+      .toBe(false);
     await page.goBack();
     await expect(page.getByTestId('viewer')).toHaveCount(0);
     expect(pathOf(page)).toBe('/');
