@@ -114,7 +114,7 @@ async function writeInstallFiles(/** @type {string} */ dir) {
 /**
  * Runs before anything is drawn: the stored look gives the page (and so a desktop window's frame
  * around the app) and the browser's bar their colour from the first paint; the time the first
- * frame (the splash page's) is shown is noted for the splash page's ten seconds; and the service
+ * frame (the splash page's) is painted is noted for the splash page's ten seconds; and the service
  * worker is registered once the page has loaded. Its hash goes into the page's policy.
  */
 export function firstPaintScript() {
@@ -123,7 +123,18 @@ export function firstPaintScript() {
     '(function(){var d=false;try{d=JSON.parse(localStorage.getItem("dark"))===true}catch(e){}' +
     `var c=d?"${LOOK_COLOURS.dark}":"${LOOK_COLOURS.light}",r=document.documentElement;` +
     'r.style.backgroundColor=c;r.setAttribute("data-look",d?"dark":"light");' +
-    'r.setAttribute("data-first-frame-at",String(Date.now()));' +
+    // The splash page's ten seconds count from the first frame's paint, which a busy page makes
+    // a second or more after this runs (Date.now()'s clock, as the app reads it). Without paint
+    // timing, the end of the next frame stands in; a page that is never shown gets no mark.
+    'var t0=Date.now(),p=typeof PerformanceObserver!=="undefined"&&PerformanceObserver.supportedEntryTypes||[];' +
+    'function shown(at){r.setAttribute("data-first-frame-at",String(Math.round(at)))}' +
+    'if(p.indexOf("paint")>=0){var o=new PerformanceObserver(function(l){' +
+    'var e=l.getEntriesByName("first-contentful-paint")[0];if(!e)return;o.disconnect();' +
+    'var n=Date.now();shown(Math.min(n,Math.max(t0,n-(performance.now()-e.startTime))))});' +
+    'o.observe({type:"paint",buffered:true})}' +
+    'else if(typeof requestAnimationFrame==="function")' +
+    'requestAnimationFrame(function(){setTimeout(function(){shown(Date.now())},0)});' +
+    'else shown(t0);' +
     'var m=document.querySelector(\'meta[name="theme-color"]\');if(m)m.setAttribute("content",c);' +
     'if("serviceWorker"in navigator)addEventListener("load",function(){' +
     'navigator.serviceWorker.register("/sw.js",{scope:"/"}).catch(function(){})})})();'
