@@ -4,6 +4,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { APP_NAME } from '@/lib/appName.mjs';
 import { BLACK, WHITE, css } from '@/lib/colours';
 import { dark, dark2 } from '@/lib/data';
 import { useFocusLayer } from '@/lib/focus/focusLayer';
@@ -246,7 +247,7 @@ const HomeContent = memo(function HomeContent({
       <AppBar
         backgroundColor={background}
         foregroundColor={foreground}
-        title="Korvala Collection"
+        title={APP_NAME}
         leading={<IconButton icon="menu" color={foreground} label="Menu" onPress={onMenuPress} />}
         actions={
           <IconButton

@@ -16,15 +16,13 @@ import type { BannerAd, InterstitialAd } from '@/lib/platform/ads/types';
 import { log } from '@/lib/platform/log';
 import { getPreferences } from '@/lib/platform/preferences';
 import type { PreferencesStore } from '@/lib/platform/preferences/types';
+import { DARK_KEY, FAVORITES_KEY } from '@/lib/preferenceKeys.mjs';
 import splashColours from '@/lib/splashColours.json';
 import { HOME_TABS, catalogsNearestFirst } from '@/lib/tabs';
 import { APP_BAR_HEIGHT } from '@/lib/ui/AppBar';
 import { useColumnSize } from '@/lib/ui/appColumn';
 import { TAB_ROW_HEIGHT } from '@/lib/ui/PillTabRow';
 import { firstFrameShownAt } from '@/lib/web/storedLook';
-
-export const FAVORITES_KEY = 'alla';
-export const DARK_KEY = 'dark';
 
 /** The stored favorites text: links newest first, joined by ",", ending in "null". */
 export let s: string | undefined;
