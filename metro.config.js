@@ -18,8 +18,9 @@ const WEB_EMPTY = ['react-native-reanimated', 'react-native-worklets'];
 
 // Imports that would each bring a large part of a library that the web app never runs: the
 // stack's one namespace import of react-native (all of react-native-web, for InteractionManager),
-// its import of react-native-screens (for two components), and Animated's list components (the
-// virtualized list). Each gets a small module of our own in its place, on the web only.
+// its import of react-native-screens (for two components), React Navigation's colour package (for
+// a few colour sums) and Animated's list components (the virtualized list). Each gets a small
+// module of our own in its place, on the web only.
 const WEB_REPLACEMENTS = [
   {
     from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/,
@@ -30,6 +31,11 @@ const WEB_REPLACEMENTS = [
     from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Screens\.js$/,
     requests: ['react-native-screens'],
     to: path.join(__dirname, 'metro', 'stackScreens.js'),
+  },
+  {
+    from: /[\\/]@react-navigation[\\/](elements|stack)[\\/]lib[\\/]module[\\/]/,
+    requests: ['color'],
+    to: path.join(__dirname, 'metro', 'navigationColor.js'),
   },
   {
     from: /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
@@ -56,6 +62,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 function isPackageOrSubpath(moduleName, name) {
   return moduleName === name || moduleName.startsWith(`${name}/`);
 }
+
+// Two compression passes find what the first one's inlining left unused.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig?.compress, passes: 2 },
+};
 
 // Production builds inline EXPO_PUBLIC_* values while transforming, and Metro's cache key does not
 // cover them: without this, a build for another file host would reuse the previous host's address.

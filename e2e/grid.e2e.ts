@@ -83,6 +83,90 @@ test('a focused tile stays in the page, in place, while the grid scrolls far awa
   expect(await focusedInView(page)).toBe(true);
 });
 
+/** Counts the reads of a grid's scroll offset, and those made inside a scroll event. */
+function countOffsetReads() {
+  const seen = { reads: 0, inScrollEvent: 0 };
+  (window as unknown as { __offsetReads: typeof seen }).__offsetReads = seen;
+  const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+  Object.defineProperty(Element.prototype, 'scrollTop', {
+    ...own,
+    get(this: Element) {
+      if (this.getAttribute('data-testid') === 'wallpaper-grid') {
+        seen.reads++;
+        if (window.event?.type === 'scroll') seen.inScrollEvent++;
+      }
+      return own.get!.call(this);
+    },
+  });
+}
+
+test('the grid reads its scroll offset in the frame, never inside a scroll event, and follows it', async ({
+  page,
+}) => {
+  await page.addInitScript(countOffsetReads);
+  await openHome(page);
+  await expect(tile(page, 1)).toBeVisible();
+  const grid = page.getByTestId('wallpaper-grid').first();
+  const box = (await grid.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 12; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
+  // Far down the list, tiles are mounted where the grid now is.
+  await expect(tile(page, 30)).toBeVisible();
+  const seen = await page.evaluate(
+    () =>
+      (window as unknown as { __offsetReads: { reads: number; inScrollEvent: number } })
+        .__offsetReads,
+  );
+  expect(seen.reads).toBeGreaterThan(0);
+  expect(seen.inScrollEvent).toBe(0);
+});
+
+/** Counts the layout reads of elements inside tiles. */
+function countTileMeasures() {
+  const seen = { inTiles: 0 };
+  (window as unknown as { __tileMeasures: typeof seen }).__tileMeasures = seen;
+  const own = Element.prototype.getBoundingClientRect;
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    if (this.closest('[aria-label^="Wallpaper "]')) seen.inTiles++;
+    return own.call(this);
+  };
+}
+
+test('a tile whose picture arrives and whose spinner fades reads no layout', async ({ page }) => {
+  await page.addInitScript(countTileMeasures);
+  await openHome(page);
+  await expect(tile(page, 1).getByTestId('tile-image')).toBeVisible();
+  // Far down, where nothing came ahead: the tiles there load, then fade their spinners out.
+  await page
+    .getByTestId('wallpaper-grid')
+    .first()
+    .evaluate((el) => (el.scrollTop = 4000));
+  await expect(page.getByTestId('tile-loading-fading').first()).toBeAttached();
+  await page.clock.runFor(1500);
+  await expect(page.getByTestId('tile-loading-fading')).toHaveCount(0);
+  const seen = await page.evaluate(
+    () => (window as unknown as { __tileMeasures: { inTiles: number } }).__tileMeasures,
+  );
+  expect(seen.inTiles).toBe(0);
+});
+
+test('a pressed tile dims while held and opens the viewer when let go', async ({ page }) => {
+  await openHome(page);
+  const first = tile(page, 1);
+  await expect(first.getByTestId('tile-image')).toBeVisible();
+  const opacity = () => first.evaluate((el) => getComputedStyle(el).opacity);
+  expect(await opacity()).toBe('1');
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(opacity).toBe('0.85');
+  await page.mouse.up();
+  await expect(page.getByTestId('viewer')).toBeVisible();
+});
+
 test('a fling leaves every tile on screen exactly where it was, frame after frame', async ({
   page,
 }) => {

@@ -13,7 +13,7 @@ import { isTabAddress } from '@/lib/linking';
 import { DIALOG_ROUTES, type ScreenProps, routeKeysOnStack } from '@/lib/navigation';
 import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
-import { swipeStarted } from '@/lib/shownFirst';
+import { swipeStarted, tabPicked } from '@/lib/shownFirst';
 import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
 import { HOME_TABS } from '@/lib/tabs';
 import { AppBar } from '@/lib/ui/AppBar';
@@ -224,6 +224,7 @@ const HomeContent = memo(function HomeContent({
   useEffect(() => {
     if (shownTab.current === index) return;
     shownTab.current = index;
+    tabPicked();
     onTabChange(index);
   }, [index, onTabChange]);
   const background = css(dark);

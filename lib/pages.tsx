@@ -1,6 +1,7 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
+import { type ImageLoadEventData } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { css } from '@/lib/colours';
 import { dark, getRandom } from '@/lib/data';
@@ -18,6 +19,7 @@ import { FadingSpinner } from '@/lib/ui/FadingSpinner';
 import { FreezeWhenCovered } from '@/lib/ui/FreezeWhenCovered';
 import { Icon } from '@/lib/ui/icons';
 import { MasonryGrid, type TileSlot } from '@/lib/ui/MasonryGrid';
+import { TileButton } from '@/lib/ui/TileButton';
 
 const PLACEHOLDER_GREY = '#a3a2a3';
 
@@ -151,19 +153,16 @@ const Tile = memo(function Tile({
   const source = tileLinkOf(link, tileWidthFor(drawnWidth, PixelRatio.get()));
   const box = { width: drawnWidth, height: drawnWidth * ratio };
   return (
-    <Pressable
+    <TileButton
+      label={`Wallpaper ${position + 1}`}
+      testID={`tile-${position}`}
       onPress={() => onPress(position)}
       onFocus={onFocus}
       onBlur={onBlur}
-      accessibilityRole="button"
-      accessibilityLabel={`Wallpaper ${position + 1}`}
-      testID={`tile-${position}`}
-      android_ripple={{ color: 'rgba(255,255,255,0.3)', foreground: true }}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <Cards ratio={ratio} />
       {withImage ? <TileImage link={link} source={source} box={box} priority={priority} /> : null}
-    </Pressable>
+    </TileButton>
   );
 });
 
@@ -201,7 +200,7 @@ export function retryDelayAfter(failures: number): number {
 }
 
 function TileImage({ link, source, box, priority }: TileImageProps) {
-  const bound = decodeBound(box, PixelRatio.get());
+  const bound = useMemo(() => decodeBound(box, PixelRatio.get()), [box]);
   const [state, setState] = useStateOfLink<LoadState>(source, () =>
     isDrawnBefore(source, bound) ? 'instant' : 'loading',
   );
@@ -239,10 +238,26 @@ function TileImage({ link, source, box, priority }: TileImageProps) {
     };
   }, [failed, failures, setAttempt, setState]);
   const onFaded = useCallback(() => setState('shown'), [setState]);
-
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      {started ? (
+  const onLoad = useCallback(
+    (event: ImageLoadEventData) => {
+      rememberDrawn(source, event.source.width * event.source.height, bound);
+      rememberTileCopy(link, source);
+      // A quiet retry that succeeds drops the error icon; the image fades in over it.
+      setState((now) => (now === 'loading' ? 'fading' : now === 'failed' ? 'shown' : now));
+    },
+    [link, source, bound, setState],
+  );
+  const onError = useCallback(() => {
+    setState('failed');
+    setFailures((n) => n + 1);
+  }, [setState, setFailures]);
+  const instant = state === 'instant';
+  // Drawn again only when what it shows changes: in a browser the image view measures its box
+  // each time it renders (a layout forced in the middle of React's work), and the tile's spinner
+  // fading out is no reason for that.
+  const image = useMemo(
+    () =>
+      started ? (
         <BoundedImage
           key={attempt}
           source={{ uri: source, cacheKey: source }}
@@ -250,23 +265,21 @@ function TileImage({ link, source, box, priority }: TileImageProps) {
           recyclingKey={source}
           cachePolicy="memory-disk"
           priority={priority}
-          transition={state === 'instant' ? null : IMAGE_FADE}
-          onLoad={(event) => {
-            rememberDrawn(source, event.source.width * event.source.height, bound);
-            rememberTileCopy(link, source);
-            // A quiet retry that succeeds drops the error icon; the image fades in over it.
-            setState((now) => (now === 'loading' ? 'fading' : now === 'failed' ? 'shown' : now));
-          }}
-          onError={() => {
-            setState('failed');
-            setFailures((n) => n + 1);
-          }}
+          transition={instant ? null : IMAGE_FADE}
+          onLoad={onLoad}
+          onError={onError}
           accessible={false}
           testID="tile-image"
           // The tile's own label names it; an empty text marks the picture as decoration.
           accessibilityLabel=""
         />
-      ) : null}
+      ) : null,
+    [started, attempt, source, box, priority, instant, onLoad, onError],
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {image}
       {failed ? (
         <View style={styles.centre} testID="tile-error">
           <Icon name="error" size={24} color="#000000" />
@@ -308,7 +321,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // The grid places each tile's cell; the tile fills it, its card deciding its height.
   tile: { borderRadius: 10, overflow: 'hidden' },
-  pressed: { opacity: 0.85 },
   card: { width: '100%', borderRadius: 20, backgroundColor: PLACEHOLDER_GREY },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -158,6 +158,11 @@ function figures() {
       values: fromSessions((s) => kib(s.firstScreenImageBytes)),
     },
     {
+      name: 'image KiB for the tabs not on screen, 2 s after home settles',
+      goal: '<= 150',
+      values: fromSessions((s) => kib(s.otherTabsImageBytes)),
+    },
+    {
       name: 'home first frame -> first tile image opaque (ms)',
       values: fromSessions((s) => s.firstTileMs),
     },
@@ -238,6 +243,25 @@ function figures() {
       name: 'CPU 4x, touch flings: longest task (ms)',
       goal: '<= 50',
       values: fromSessions((s) => s.flingLongestTaskMs),
+    },
+    {
+      name: 'CPU 4x, touch flings: main-thread busy (ms)',
+      goal: '<= 0.8 x before',
+      values: fromSessions((s) => s.flingCpu?.taskMs),
+    },
+    {
+      name: '  of which script (ms)',
+      values: fromSessions((s) => s.flingCpu?.scriptMs),
+    },
+    {
+      name: '  of which style and layout (ms)',
+      values: fromSessions((s) =>
+        s.flingCpu ? s.flingCpu.layoutMs + s.flingCpu.styleMs : undefined,
+      ),
+    },
+    {
+      name: '  layouts',
+      values: fromSessions((s) => s.flingCpu?.layouts),
     },
     {
       name: 'tiles mounted in active grid / visible',

@@ -2,12 +2,14 @@
 // its own folder, so a running `npm start` and its dist/ are left alone.
 import { spawnSync } from 'node:child_process';
 
+import { WEB_EXPORT_ENV } from './webExport.mjs';
 import { checkPortFree, orExit, settingsOrExit } from '../filehost/settings.mjs';
 
 const e2ePort = settingsOrExit(process.env, { portVariable: 'E2E_PORT', defaultPort: 18080 }).port;
 const port = String(e2ePort);
 const env = {
   ...process.env,
+  ...WEB_EXPORT_ENV,
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   // localhost, while the tests open the page at 127.0.0.1: images come from another origin, as

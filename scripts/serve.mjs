@@ -3,6 +3,7 @@
 // bundle inlines, so a changed host or port rebuilds what it changes, and nothing else is redone.
 import { spawnSync } from 'node:child_process';
 
+import { WEB_EXPORT_ENV } from './webExport.mjs';
 import { checkPortFree, orExit, settingsOrExit } from '../filehost/settings.mjs';
 
 // Checked before building, so a bad value costs no build and leaves dist/ as it was.
@@ -24,7 +25,7 @@ const env = {
 const build = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps'],
-  { stdio: 'inherit', env },
+  { stdio: 'inherit', env: { ...env, ...WEB_EXPORT_ENV } },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 await (await import('./webBuild.mjs')).finishWebBuild('dist');

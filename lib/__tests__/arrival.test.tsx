@@ -43,7 +43,8 @@ describe('while the splash page shows', () => {
     const onScreen = [...cache.preloaded];
     expect(onScreen.length).toBeGreaterThan(0);
     expect(onScreen.every((source) => /id=newset\d_+&w=\d+$/.test(source))).toBe(true);
-    // The rest only once those are in: Newest's first ask, then Trending, then the others.
+    // The rest only once those are in: Newest's first ask, then Trending's first tiles. The
+    // image views here do not tell the sizes they fetched, so no other tab's images come ahead.
     const phases: string[][] = [onScreen];
     while (cache.preloads.length > 0) {
       await rtl.act(async () => cache.finishPreloads());
@@ -51,7 +52,7 @@ describe('while the splash page shows', () => {
     }
     const listOf = (source: string) => /id=([a-z]+)\d/.exec(source)![1];
     const order = phases.flat().map(listOf);
-    expect([...new Set(order)]).toEqual(['newset', 'trending', 'popular', 'random']);
+    expect([...new Set(order)]).toEqual(['newset', 'trending']);
     // Each address once.
     expect(new Set(cache.preloaded).size).toBe(cache.preloaded.length);
 
@@ -75,10 +76,15 @@ describe('while the splash page shows', () => {
 });
 
 describe('the page beside the one on screen', () => {
-  test('starts its images once those on screen have arrived', async () => {
+  test.each([
+    ['once the person has picked a tab', true],
+    ['never before the person has swiped or picked a tab', false],
+  ])('starts its images once those on screen have arrived, %s', async (_, picked) => {
     const ui = freshUi();
     const { rtl } = ui;
     await openPage(ui, 'home');
+    const { tabPicked } = require('@/lib/shownFirst') as typeof ShownFirst;
+    if (picked) await rtl.act(async () => tabPicked());
     const [newest, trending] = grids(ui);
     const shown = tileImagesIn(ui, newest!);
     expect(shown.length).toBeGreaterThan(0);
@@ -95,7 +101,8 @@ describe('the page beside the one on screen', () => {
 
     await rtl.fireEvent(shown[shown.length - 1]!, 'load', event());
     await rtl.act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(tileImagesIn(ui, trending!).length).toBeGreaterThan(0);
+    if (picked) expect(tileImagesIn(ui, trending!).length).toBeGreaterThan(0);
+    else expect(tileImagesIn(ui, trending!)).toHaveLength(0);
   });
 
   test('starts them at once when a swipe starts', async () => {

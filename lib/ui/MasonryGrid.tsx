@@ -51,6 +51,14 @@ const STARTING_SPEED = 3000;
  */
 const SCROLL_EVENT_THROTTLE_MS = 16;
 
+/**
+ * In a browser the offset is read from the scroller once a frame, at the frame's start, before the
+ * grid writes anything: the scroll event's own offset reads `scrollTop` inside the event, after
+ * React has changed the page, and so lays the page out anew at every event. A phone's scroll event
+ * carries its offset as a plain number.
+ */
+const READS_OFFSET_EACH_FRAME = Platform.OS === 'web';
+
 /** In a browser each tile keeps its own element, so focus and order follow it; Android's cells
  * come from a fixed pool of keys and are handed from tile to tile. */
 const RECYCLES_CELLS = Platform.OS !== 'web';
@@ -222,9 +230,8 @@ function MasonryGridView({
     [],
   );
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const offset = event.nativeEvent.contentOffset.y;
+  const scrolledTo = useCallback(
+    (offset: number) => {
       const at = clock();
       const last = scroll.current;
       const dt = (at - last.at) / 1000;
@@ -246,6 +253,30 @@ function MasonryGridView({
       }, REST_AFTER_MS);
     },
     [update],
+  );
+
+  const scroller = useRef<ScrollView>(null);
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!READS_OFFSET_EACH_FRAME) {
+        scrolledTo(event.nativeEvent.contentOffset.y);
+        return;
+      }
+      if (frame.current !== null) return;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        const node = scroller.current?.getScrollableNode() as HTMLElement | null | undefined;
+        if (node) scrolledTo(node.scrollTop);
+      });
+    },
+    [scrolledTo],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -281,6 +312,7 @@ function MasonryGridView({
 
   return (
     <ScrollView
+      ref={scroller}
       onScroll={onScroll}
       onLayout={onLayout}
       scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}

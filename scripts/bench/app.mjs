@@ -103,6 +103,7 @@ export async function measureApp(browser, host, { screensDir, log }) {
             ...atHome.filter((e) => !isImage(e.url) && e.start < home.homeAt).map((e) => e.url),
           ];
     const tiles = [await page.evaluate(countTiles)];
+    const otherTabsImageBytes = await otherTabsBytes(page);
     log('home page settled');
 
     await openTab(page, 'Trending');
@@ -211,6 +212,7 @@ export async function measureApp(browser, host, { screensDir, log }) {
       fastFrameP95Ms: quantile(fast.deltas, 0.95),
       throttledFrameP95Ms: quantile(slow.deltas, 0.95),
       firstScreenImageBytes,
+      otherTabsImageBytes,
       imageBytesBeforeDrawn,
       imageBytesBeforeInViewArrived,
       firstLoadUrls,
@@ -225,6 +227,7 @@ export async function measureApp(browser, host, { screensDir, log }) {
       flingFrameP95Ms: quantile(flings.deltas, 0.95),
       flingLongestTaskMs: Math.max(0, ...flings.longTasks.map((t) => t.duration)),
       flingLongTasks: flings.longTasks.length,
+      flingCpu: flings.cpu,
       flingSeconds: (flings.to - flings.from) / 1000,
       frameP95Ms: quantile(scroll.deltas, 0.95),
       frameP50Ms: quantile(scroll.deltas, 0.5),
@@ -322,6 +325,8 @@ async function touchFlings(page, cdp) {
     page.evaluate(() => window.__bench.scroller(window.__bench.activeGrid()).scrollTop);
   const low = Math.round(grid.bottom - 100);
   const high = Math.round(grid.top + 100);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const cpuBefore = await mainThreadMetrics(cdp);
   await page.evaluate(startFrames);
   for (const [from, to] of [
     [low, high],
@@ -360,8 +365,45 @@ async function touchFlings(page, cdp) {
     }
   }
   const recorded = await page.evaluate(stopFrames);
+  const cpuAfter = await mainThreadMetrics(cdp);
+  await cdp.send('Performance.disable');
   const { longTasks } = await page.evaluate(entriesBetween, [recorded.from, recorded.to]);
-  return { ...recorded, longTasks };
+  const cpu = Object.fromEntries(
+    Object.keys(cpuAfter).map((name) => [name, cpuAfter[name] - (cpuBefore[name] ?? 0)]),
+  );
+  return { ...recorded, longTasks, cpu };
+}
+
+/** The renderer main thread's busy time (ms) and layout counts so far (CDP Performance metrics). */
+async function mainThreadMetrics(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const of = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return {
+    taskMs: of('TaskDuration') * 1000,
+    scriptMs: of('ScriptDuration') * 1000,
+    layoutMs: of('LayoutDuration') * 1000,
+    styleMs: of('RecalcStyleDuration') * 1000,
+    layouts: of('LayoutCount'),
+    styles: of('RecalcStyleCount'),
+  };
+}
+
+/** How long the home page is left alone before the other tabs' image bytes are summed. */
+const OTHER_TABS_WAIT_MS = 2000;
+
+/**
+ * The image bytes fetched for the tabs not on screen by the time a person who stays on the first
+ * tab has looked at it for a while: every image fetched, less those the tab on screen draws.
+ */
+async function otherTabsBytes(page) {
+  await page.waitForTimeout(OTHER_TABS_WAIT_MS);
+  const shown = new Set(
+    await page.evaluate(() =>
+      [...window.__bench.activeGrid().querySelectorAll('img')].map((img) => img.src),
+    ),
+  );
+  const images = (await page.evaluate(resourceEntries)).filter((e) => isImage(e.url));
+  return sumTransfer(images.filter((e) => !shown.has(e.url)));
 }
 
 /**

@@ -81,6 +81,13 @@ export async function removeTree(root, dir) {
 
 const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
+/** The tree's own web export settings (scripts/webExport.mjs), so each commit builds as it would. */
+async function webExportEnvOf(dir) {
+  const file = path.join(dir, 'scripts', 'webExport.mjs');
+  if (!existsSync(file)) return {};
+  return (await import(pathToFileURL(file).href)).WEB_EXPORT_ENV ?? {};
+}
+
 /**
  * Exports the tree's web build into `out` with `fileHost` built in as its file host, then
  * finishes it with the tree's own finishing step (scripts/webBuild.mjs) when it has one.
@@ -89,7 +96,10 @@ export async function buildWeb(dir, out, { fileHost, clear }) {
   run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(clear ? ['--clear'] : [])],
-    { cwd: dir, env: { ...EXPO_ENV, EXPO_PUBLIC_FILE_HOST: fileHost } },
+    {
+      cwd: dir,
+      env: { ...EXPO_ENV, ...(await webExportEnvOf(dir)), EXPO_PUBLIC_FILE_HOST: fileHost },
+    },
   );
   const finishing = path.join(dir, 'scripts', 'webBuild.mjs');
   if (existsSync(finishing))

@@ -410,6 +410,18 @@ describe('connectivity', () => {
   ])('%s: tells of %d return(s)', (_, returns, states) => {
     expect(play(states)).toBe(returns);
   });
+
+  test.each<[string, Partial<NetInfoState> | Error, boolean]>([
+    ['a cellular network', { type: 'cellular', details: { isConnectionExpensive: false } }, true],
+    ['Wi-Fi', { type: 'wifi', details: { isConnectionExpensive: false } }, false],
+    ['a metered Wi-Fi', { type: 'wifi', details: { isConnectionExpensive: true } }, true],
+    ['no network', { type: 'none', details: null }, false],
+    ['no answer from NetInfo', new Error('no module'), false],
+  ] as [string, Partial<NetInfoState> | Error, boolean][])('%s', async (_, answer, saves) => {
+    if (answer instanceof Error) jest.mocked(NetInfo.fetch).mockRejectedValueOnce(answer);
+    else jest.mocked(NetInfo.fetch).mockResolvedValueOnce(answer as NetInfoState);
+    await expect(connectivity.savesData()).resolves.toBe(saves);
+  });
 });
 
 describe('status bar', () => {

@@ -1,3 +1,4 @@
+import type * as WebConnectivity from '@/lib/platform/connectivity/index';
 import type * as WebGallery from '@/lib/platform/gallery/index';
 import type * as WebImageCache from '@/lib/platform/imagecache/index';
 import type * as FakeLog from '@/lib/platform/log/fake';
@@ -26,6 +27,21 @@ function restoreGlobals(): void {
 }
 
 afterEach(restoreGlobals);
+
+describe('a connection to spare in a browser', () => {
+  const { connectivity } = jest.requireActual<typeof WebConnectivity>('../connectivity/index.ts');
+  test.each<[string, object | undefined, boolean]>([
+    ['no Network Information API', undefined, false],
+    ['a fast connection', { saveData: false, effectiveType: '4g' }, false],
+    ['Save-Data', { saveData: true, effectiveType: '4g' }, true],
+    ['2G', { saveData: false, effectiveType: '2g' }, true],
+    ['slow 2G', { effectiveType: 'slow-2g' }, true],
+    ['3G', { effectiveType: '3g' }, false],
+  ])('%s', async (_, connection, saves) => {
+    setGlobal('navigator', { value: { connection } });
+    await expect(connectivity.savesData()).resolves.toBe(saves);
+  });
+});
 
 test('the browser cannot set a wallpaper', async () => {
   const attempt = wallpaper.setWallpaper('blob:x', 1);

@@ -14,6 +14,15 @@ export function reachOf(state: Pick<NetInfoState, 'isConnected' | 'isInternetRea
   return state.isInternetReachable === true ? 2 : 1;
 }
 
+/**
+ * A connection to spare: a cellular one, or one Android counts as metered (a phone's hotspot, a
+ * Wi-Fi marked so). An unknown or absent network tells nothing.
+ */
+export function savesDataOn(state: Pick<NetInfoState, 'type' | 'details'>): boolean {
+  if (state.type === 'cellular') return true;
+  return state.details?.isConnectionExpensive === true;
+}
+
 export const connectivity = {
   onBackOnline(listener) {
     // NetInfo reports the current state on subscribing, then every change. A return is a network
@@ -24,5 +33,13 @@ export const connectivity = {
       if (reach !== undefined && now > reach) listener();
       reach = now;
     });
+  },
+  async savesData() {
+    try {
+      return savesDataOn(await NetInfo.fetch());
+    } catch {
+      // Without an answer, the network counts as one to spend on.
+      return false;
+    }
   },
 } satisfies ConnectivityService;
