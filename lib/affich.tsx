@@ -18,7 +18,13 @@ import { wallpaper } from '@/lib/platform/wallpaper';
 import type { WallpaperCrop, WallpaperLocation } from '@/lib/platform/wallpaper/types';
 import { FAVORITES_KEY } from '@/lib/preferenceKeys.mjs';
 import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
-import { loadBuyedItems, preferencesOrLog, s, setS, showInterstitialIfLoaded } from '@/lib/splash';
+import {
+  loadBuyedItems,
+  preferencesOrLog,
+  s,
+  setS,
+  showInterstitialIfLoaded,
+} from '@/lib/splashState';
 import { useColumnSize } from '@/lib/ui/appColumn';
 import { BoundedImage } from '@/lib/ui/BoundedImage';
 import { IconButton } from '@/lib/ui/IconButton';

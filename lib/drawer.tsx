@@ -15,7 +15,7 @@ import { log } from '@/lib/platform/log';
 import { review } from '@/lib/platform/review';
 import { share } from '@/lib/platform/share';
 import { DARK_KEY } from '@/lib/preferenceKeys.mjs';
-import { _initBannerAd, preferencesOrLog } from '@/lib/splash';
+import { _initBannerAd, preferencesOrLog } from '@/lib/splashState';
 import { Icon, type IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
 import { showSnackBar } from '@/lib/ui/snackbar';

@@ -14,7 +14,12 @@ import { DIALOG_ROUTES, type ScreenProps, routeKeysOnStack } from '@/lib/navigat
 import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
 import { swipeStarted, tabPicked } from '@/lib/shownFirst';
-import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
+import {
+  BANNER_SIZE,
+  _initInterstitialAd,
+  bannerAd,
+  showInterstitialIfLoaded,
+} from '@/lib/splashState';
 import { HOME_TABS } from '@/lib/tabs';
 import { AppBar } from '@/lib/ui/AppBar';
 import { DRAWER_DIM, useCloseFromOutside, useColumnSize } from '@/lib/ui/appColumn';
