@@ -72,9 +72,10 @@ for (const width of [240, 280, 320, 360, 412]) {
         'Privacy',
       ]);
       await expectReachable(drawer.getByTestId('drawer-circle'));
-      // The page beside the drawer still shows, to tap it closed.
+      // The page beside the drawer still shows, to tap it closed. The drawer slides in: on a busy
+      // machine the controls can be reachable before the slide's last frame.
+      await expect.poll(async () => (await drawer.boundingBox())?.x).toBeGreaterThanOrEqual(0);
       const panel = (await drawer.boundingBox())!;
-      expect(panel.x).toBeGreaterThanOrEqual(0);
       expect(panel.x + panel.width).toBeLessThan(width);
 
       await drawer.getByRole('button', { name: 'Theme' }).click();
