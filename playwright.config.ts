@@ -8,7 +8,7 @@ const FILE_HOST = process.env.EXPO_PUBLIC_FILE_HOST ?? `http://localhost:${PORT}
 // Tests read it to know the images' addresses.
 process.env.EXPO_PUBLIC_FILE_HOST = FILE_HOST;
 
-export default defineConfig({
+export default defineConfig<{ withoutNavigationApi: boolean }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
@@ -35,6 +35,16 @@ export default defineConfig({
     // tests that count them; only the offline tests allow it.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'chromium' },
+    {
+      // The history's other way back to the app's first entry, as Firefox and Safari take it: the
+      // tests of history once more, in a page without the Navigation API.
+      name: 'without Navigation API',
+      testMatch: ['**/history.e2e.ts', '**/historyStep.e2e.ts', '**/addresses.e2e.ts'],
+      use: { withoutNavigationApi: true },
+    },
+  ],
   webServer: {
     command: `node filehost/server.mjs --port ${PORT} --web dist-e2e`,
     // The server's policy names the bundle's file host and privacy page, from the same variables.

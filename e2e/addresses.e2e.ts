@@ -1,16 +1,21 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
-import { closeAdIfShown, openDrawer, openHome, tile, waitForSplash, watchConsole } from './helpers';
+import {
+  closeAdIfShown,
+  firstPaintAt,
+  openDrawer,
+  openHome,
+  passSplash,
+  pauseClock,
+  reloadToSplash,
+  startApp,
+  test,
+  tile,
+  watchConsole,
+} from './helpers';
 import catalog from '../lib/catalog.json';
 
 const FIRST_ID = catalog.newset[0]!.split('/')[5]!;
-
-/** Waits out a start's splash page, which runs its full ten seconds at any address. */
-async function passSplash(page: Page): Promise<void> {
-  await waitForSplash(page);
-  await page.clock.fastForward(10_000);
-  await expect(page.getByText('Welcome')).toHaveCount(0);
-}
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -22,7 +27,7 @@ test('a reload on each page comes back to it, through the splash page', async ({
   // A tab: its address follows the shown tab, and a reload keeps it.
   await page.getByRole('tab', { name: 'Popular' }).click();
   await expect(page).toHaveURL(/\/popular$/);
-  await page.reload();
+  await reloadToSplash(page);
   await passSplash(page);
   await expect(page.getByRole('tab', { name: 'Popular' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: 'Newest' }).click();
@@ -32,7 +37,7 @@ test('a reload on each page comes back to it, through the splash page', async ({
   await tile(page, 1).click();
   await closeAdIfShown(page, page.getByRole('button', { name: 'Add to favorites' }));
   await expect(page).toHaveURL(new RegExp(`/wallpaper/${FIRST_ID}$`));
-  await page.reload();
+  await reloadToSplash(page);
   await passSplash(page);
   await expect(page.getByRole('button', { name: 'Add to favorites' })).toBeVisible();
   await page.goBack();
@@ -47,7 +52,7 @@ test('a reload on each page comes back to it, through the splash page', async ({
     await page.getByRole('button', { name: button }).click();
     await expect(page.getByTestId(testId)).toBeVisible();
     expect(pathOf(page)).toBe(path);
-    await page.reload();
+    await reloadToSplash(page);
     await passSplash(page);
     await expect(page.getByTestId(testId)).toBeVisible();
     expect(pathOf(page)).toBe(path);
@@ -72,7 +77,7 @@ test('after a reload, Back walks the app once and then leaves it: no dead entrie
   await page.getByRole('button', { name: 'My Favorite' }).click();
   await expect(page.getByTestId('favorites-page')).toBeVisible();
 
-  await page.reload();
+  await reloadToSplash(page);
   await passSplash(page);
   await expect(page.getByTestId('favorites-page')).toBeVisible();
 
@@ -102,17 +107,16 @@ test('a wallpaper address pasted into a new tab opens that wallpaper over a home
   context,
 }) => {
   const page = await context.newPage();
-  await page.clock.install();
+  await pauseClock(page);
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   await page.goto(`/wallpaper/${FIRST_ID}`);
-  // The splash page first, for its full time.
-  await waitForSplash(page);
-  // Two seconds spare: the ten seconds count from the page's first frame, shown before the app's
-  // script has run, and a busy machine takes a while to run it.
-  await page.clock.fastForward(8_000);
+  // The splash page first, for its full ten seconds from the first paint.
+  await startApp(page);
+  await page.clock.pauseAt((await firstPaintAt(page)) + 9_999);
   await expect(page.getByText('Welcome')).toBeVisible();
-  await page.clock.fastForward(2_000);
+  await page.clock.runFor(1);
+  await page.clock.resume();
   await expect(page.getByRole('button', { name: 'Add to favorites' })).toBeVisible();
   expect(requests.some((url) => url.includes(`id=${FIRST_ID}`))).toBe(true);
   await expect(page).toHaveTitle('Korvala Collection');
@@ -134,8 +138,9 @@ test.describe('addresses that name nothing open the home page', () => {
   ]) {
     test(path, async ({ page }) => {
       const console = watchConsole(page);
-      await page.clock.install();
+      await pauseClock(page);
       await page.goto(path);
+      await startApp(page);
       await passSplash(page);
       await expect(page.getByTestId('home-page')).toBeVisible();
       await expect(page.getByRole('tab', { name: 'Newest' })).toHaveAttribute(

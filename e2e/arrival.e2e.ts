@@ -117,7 +117,10 @@ test('the page beside the screen fetches nothing until the images on screen are 
   });
   await openHome(page);
   await expect(tile(page, 1).getByTestId('tile-loading')).toBeVisible();
-  await page.waitForTimeout(1500);
+  // A minute of the app's time, so that nothing it starts on a timer is left out; then a short
+  // wait that only proves a request does not come (one the page sent would have been routed).
+  await page.clock.fastForward(60_000);
+  await page.waitForTimeout(300);
   expect(fetchedBeside).toEqual([]);
 
   const grid = (await page.getByTestId('pager').last().boundingBox())!;

@@ -3,7 +3,15 @@ import path from 'node:path';
 
 import { type Page, type Response, expect, test } from '@playwright/test';
 
-import { openDrawer, openHome, waitForSplash, watchConsole } from './helpers';
+import {
+  firstPaintAt,
+  openDrawer,
+  openHome,
+  pauseClock,
+  startApp,
+  waitForSplash,
+  watchConsole,
+} from './helpers';
 import filledGlyphs from '../assets/fonts/filled-glyphs.json';
 import outlinedGlyphs from '../assets/fonts/outlined-glyphs.json';
 
@@ -45,18 +53,22 @@ test('the splash page fetches only what it and the first home screen run; the re
 }) => {
   const console = watchConsole(page);
   const fetched = collectScripts(page);
-  await page.clock.install();
+  await pauseClock(page);
   await page.goto('/');
-  await waitForSplash(page);
-  // Everything the splash page fetches, it has asked for well within its first seconds.
-  await page.waitForTimeout(1_500);
+  await startApp(page);
+  // The whole splash page's time, to its last millisecond: whatever it starts on a timer has
+  // started. The short wait after only proves that no other script comes (one asked for would
+  // have answered by then).
+  await page.clock.pauseAt((await firstPaintAt(page)) + 9_999);
+  await expect.poll(() => codeOf(fetched, 'splash').length).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
   const firstCode = codeOf(fetched, 'splash');
-  expect(firstCode.length).toBeGreaterThan(0);
   const inFirstLoad = Object.entries(LATER).filter(([, marker]) => marker.test(firstCode));
   expect(inFirstLoad.map(([part]) => part)).toEqual([]);
 
   fetched.phase = 'home';
-  await page.clock.fastForward(10_000);
+  await page.clock.runFor(1);
+  await page.clock.resume();
   await expect(page.getByTestId('home-page')).toBeVisible();
   // Fetched once home is up, each in a bundle of its own.
   for (const part of ['the viewer', 'the drawer and its theme dialog', 'focus-trap'] as const) {
@@ -189,7 +201,13 @@ test('with a 4× slower CPU the first frame paints before the app runs and stays
   // The app's own splash page draws the same picture, fetched at once, in the same place.
   const picture = page.getByTestId('splash-gif').locator('img');
   await expect(picture).toHaveAttribute('loading', 'eager');
-  await page.waitForTimeout(500);
+  // Its picture decoded and two frames painted: a largest paint of the app's would be reported.
+  await picture.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    await new Promise((done) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+    );
+  });
   const paints = await page.evaluate(
     () =>
       (window as unknown as { largestPaints: { inFirstFrame: boolean; url: string }[] })
@@ -227,9 +245,9 @@ test('each script the page loads has a source map that parses and names its sour
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.push(r.url());
   });
-  await page.clock.install();
+  await pauseClock(page);
   await page.goto('/');
-  await waitForSplash(page);
+  await startApp(page);
   expect(scripts.length).toBeGreaterThan(0);
   for (const url of scripts) {
     const body = await (await request.get(url)).text();

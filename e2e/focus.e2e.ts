@@ -1,16 +1,17 @@
-import { type Locator, type Page, expect, test } from '@playwright/test';
+import { type Locator, expect, test } from '@playwright/test';
 
-import { closeAdIfShown, openDrawer, openHome } from './helpers';
+import {
+  closeAdIfShown,
+  openDrawer,
+  openHome,
+  passSplash,
+  pauseClock,
+  reloadToSplash,
+  startApp,
+} from './helpers';
 import catalog from '../lib/catalog.json';
 
 const FIRST_ID = catalog.newset[0]!.split('/')[5]!;
-
-/** Waits out a start's splash page, which runs its full ten seconds. */
-async function passSplash(page: Page): Promise<void> {
-  await expect(page.getByText('Welcome')).toBeVisible();
-  await page.clock.fastForward(10_000);
-  await expect(page.getByText('Welcome')).toHaveCount(0);
-}
 
 /** Whether the app's focus ring is drawn on `control`, which has focus. */
 async function ringShown(control: Locator): Promise<boolean> {
@@ -59,13 +60,14 @@ test.describe('the focus ring shows only after a key', () => {
     test(`${path} opened by its address and reloaded: focus without a ring; Tab brings it`, async ({
       page,
     }) => {
-      await page.clock.install();
+      await pauseClock(page);
       await page.goto(path);
+      await startApp(page);
       await passSplash(page);
       const back = page.getByRole('button', { name: 'Back' }).last();
       expect(await ringShown(back)).toBe(false);
 
-      await page.reload();
+      await reloadToSplash(page);
       await passSplash(page);
       expect(await ringShown(back)).toBe(false);
 

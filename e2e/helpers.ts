@@ -1,4 +1,29 @@
-import { type ConsoleMessage, type Locator, type Page, expect } from '@playwright/test';
+import {
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+  test as base,
+  expect,
+} from '@playwright/test';
+
+/**
+ * Playwright's test, with the option of a browser without the Navigation API (Firefox's and
+ * Safari's way back through history): the page has no `navigation` from before the app starts.
+ */
+export const test = base.extend<{ withoutNavigationApi: boolean; navigationApiGone: void }>({
+  withoutNavigationApi: [false, { option: true }],
+  navigationApiGone: [
+    async ({ context, withoutNavigationApi }, use) => {
+      if (withoutNavigationApi) {
+        await context.addInitScript(() =>
+          Object.defineProperty(window, 'navigation', { value: undefined, configurable: true }),
+        );
+      }
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 /** Console lines the app writes on purpose. */
 const EXPECTED_LINES = [
@@ -43,23 +68,99 @@ export function watchConsole(
 }
 
 /**
- * Opens the app (at `url`, the test server's by default) and skips the splash page's ten seconds.
- * With `realClock` the page keeps the browser's own clock and the splash page is waited out.
- */
-/**
  * Waits for the app's own splash page. The page's first frame shows the same picture and
  * "Welcome" before the app's code has even started, so "Welcome" on screen does not yet mean that
  * the app is up and counting its ten seconds.
  */
 export async function waitForSplash(page: Page): Promise<void> {
-  await expect(page.getByTestId('splash-gif')).toBeVisible();
+  // A limit for a hang: on the stopped clock nothing depends on how long the machine takes.
+  await expect(page.getByTestId('splash-gif')).toBeVisible({ timeout: APP_START_LIMIT_MS });
 }
 
-export async function openHome(page: Page, { realClock = false, url = '/' } = {}): Promise<void> {
-  if (!realClock) await page.clock.install();
-  await page.goto(url);
+/** How long a page may take to load and start the app before the test calls it a hang. */
+const APP_START_LIMIT_MS = 30_000;
+
+/**
+ * The fake clock's time while the page loads and the app starts: moved only by the test. A clock
+ * that follows real time would spend the splash page's ten seconds while a busy machine loads the
+ * app, and the splash page would be over before the test saw it.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // A new page's clock starts here at the real time, and runs on from it until it is stopped.
+  const fresh = page.url() === 'about:blank';
+  if (fresh) await page.clock.install({ time: Date.now() });
+  for (;;) {
+    const now = fresh ? Date.now() : await page.evaluate(() => Date.now());
+    // The clock ran on past this meanwhile (a busy machine): read it again.
+    const paused = await page.clock.pauseAt(now + 100).then(
+      () => true,
+      (error: unknown) => {
+        if (/past/.test(String(error))) return false;
+        throw error;
+      },
+    );
+    if (paused) return;
+  }
+}
+
+/**
+ * After a load with the clock stopped: lets the page's first frame start the app. It waits for a
+ * frame after the first paint, or 3 s of the page's time at most; the clock stays stopped after.
+ */
+export async function letAppStart(page: Page): Promise<void> {
+  // The paint first, as a browser has it; polled from here, as the page's own timers stand still.
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.dataset.firstFrameAt ?? null), {
+      timeout: APP_START_LIMIT_MS,
+    })
+    .not.toBeNull();
+  await page.clock.runFor(3_000);
+}
+
+/** `letAppStart`, then the app's splash page, however long the machine takes to show it. */
+export async function startApp(page: Page): Promise<void> {
+  await letAppStart(page);
   await waitForSplash(page);
-  if (!realClock) await page.clock.fastForward(10_000);
+}
+
+/** A reload with the clock stopped, up to the app's splash page (which runs its full ten seconds). */
+export async function reloadToSplash(page: Page): Promise<void> {
+  await pauseClock(page);
+  await page.reload();
+  await startApp(page);
+}
+
+/** When the page painted its first frame, on the page's clock: the splash page counts from it. */
+export async function firstPaintAt(page: Page): Promise<number> {
+  const mark = await page.evaluate(() => document.documentElement.dataset.firstFrameAt);
+  expect(mark, 'the page notes the time of its first paint').toMatch(/^\d+$/);
+  return Number(mark);
+}
+
+/**
+ * Ends the splash page's ten seconds exactly, with the clock stopped since the load (`pauseClock`,
+ * `startApp`), and lets the clock follow real time again.
+ */
+export async function passSplash(page: Page): Promise<void> {
+  await page.clock.pauseAt((await firstPaintAt(page)) + 10_000);
+  await expect(page.getByText('Welcome')).toHaveCount(0);
+  await page.clock.resume();
+}
+
+/**
+ * Opens the app (at `url`, the test server's by default) and skips the splash page's ten seconds.
+ * With `realClock` the page keeps the browser's own clock and the splash page is waited out.
+ */
+export async function openHome(page: Page, { realClock = false, url = '/' } = {}): Promise<void> {
+  if (realClock) {
+    await page.goto(url);
+    await waitForSplash(page);
+  } else {
+    await pauseClock(page);
+    await page.goto(url);
+    await startApp(page);
+    await passSplash(page);
+  }
   await expect(page.getByTestId('home-page').last()).toBeVisible({
     timeout: realClock ? 20_000 : undefined,
   });

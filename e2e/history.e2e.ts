@@ -1,6 +1,18 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
-import { closeAdIfShown, openDrawer, openHome, tile } from './helpers';
+import {
+  closeAdIfShown,
+  letAppStart,
+  openDrawer,
+  openHome,
+  passSplash,
+  pauseClock,
+  reloadToSplash,
+  startApp,
+  test,
+  tile,
+  waitForSplash,
+} from './helpers';
 import catalog from '../lib/catalog.json';
 
 const fileId = (shareLink: string) => shareLink.split('/')[5]!;
@@ -8,13 +20,6 @@ const FIRST_ID = fileId(catalog.newset[0]!);
 const SECOND_POPULAR_ID = fileId(catalog.popular[1]!);
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-/** Waits out a start's splash page, which runs its full ten seconds. */
-async function passSplash(page: Page): Promise<void> {
-  await expect(page.getByText('Welcome')).toBeVisible();
-  await page.clock.fastForward(10_000);
-  await expect(page.getByText('Welcome')).toHaveCount(0);
-}
 
 test.describe('Back closes a shown ad first', () => {
   test('over a viewer opened beneath it: the ad goes, the viewer and its address stay', async ({
@@ -63,6 +68,11 @@ test.describe('Back closes a shown ad first', () => {
     await page.getByRole('button', { name: 'Close ad' }).click();
     await expect(page.getByTestId('interstitial-ad')).toHaveCount(0);
     await expect(page.getByTestId('viewer')).toBeVisible();
+    // The app takes the ad's entry off a turn after it closes; a Back pressed before that lands on
+    // the ad's entry and is handled there (historyStep.e2e.ts). A busy machine makes that turn late.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { closed?: true } | null)?.closed ?? false))
+      .toBe(false);
     await page.goBack();
     await expect(page.getByTestId('viewer')).toHaveCount(0);
     expect(pathOf(page)).toBe('/');
@@ -115,7 +125,9 @@ test('an address typed in the same tab: Back returns to the pages before it with
   await expect(page).toHaveURL(/\/popular$/);
 
   // A new address typed into the same tab: a new visit, with its splash page.
+  await pauseClock(page);
   await page.goto('/favorites');
+  await startApp(page);
   await passSplash(page);
   await expect(page.getByTestId('favorites-page')).toBeVisible();
 
@@ -158,7 +170,7 @@ test('a viewer opened from Popular and reloaded comes back over Popular', async 
   await closeAdIfShown(page, page.getByTestId('viewer'));
   await expect(page).toHaveURL(new RegExp(`/wallpaper/${SECOND_POPULAR_ID}$`));
 
-  await page.reload();
+  await reloadToSplash(page);
   await passSplash(page);
   await expect(page.getByTestId('viewer')).toBeVisible();
   await page.goBack();
@@ -169,7 +181,10 @@ test('a viewer opened from Popular and reloaded comes back over Popular', async 
 
 test('a reload whose step back to the first entry comes late still comes back on the viewer', async ({
   page,
+  withoutNavigationApi,
 }) => {
+  // Only the Navigation API says when the step is done; without it the app waits a few seconds.
+  test.skip(withoutNavigationApi, 'needs the Navigation API');
   await openHome(page);
   const popular = page.getByRole('tab', { name: 'Popular' });
   await popular.click();
@@ -207,13 +222,17 @@ test('a reload whose step back to the first entry comes late still comes back on
       };
     }
   });
+  await pauseClock(page);
   await page.reload();
+  // The app starts, and stops at its step back until the test lets it go.
+  await letAppStart(page);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { heldSteps: number }).heldSteps))
     .toBe(1);
   await page.clock.fastForward(6_000);
   await page.evaluate(() => (window as unknown as { letStepsGo: () => void }).letStepsGo());
 
+  await waitForSplash(page);
   await passSplash(page);
   await expect(page.getByTestId('viewer')).toBeVisible();
   expect(pathOf(page)).toBe(`/wallpaper/${SECOND_POPULAR_ID}`);
@@ -231,7 +250,7 @@ test('a drawer page reloaded over Trending goes back to Trending; Newest stays t
   await openDrawer(page);
   await page.getByRole('button', { name: 'My Favorite' }).click();
   await expect(page.getByTestId('favorites-page')).toBeVisible();
-  await page.reload();
+  await reloadToSplash(page);
   await passSplash(page);
   // The page opens a turn after the home page beneath it, in an entry of its own.
   await expect(page.getByTestId('favorites-page')).toBeVisible();
@@ -246,7 +265,7 @@ test('a drawer page reloaded over Trending goes back to Trending; Newest stays t
     .getByRole('button', { name: 'Wallpaper 2', exact: true })
     .click();
   await closeAdIfShown(page, page.getByTestId('viewer'));
-  await page.reload();
+  await reloadToSplash(page);
   await passSplash(page);
   await expect(page.getByTestId('viewer')).toBeVisible();
   await page.goBack();

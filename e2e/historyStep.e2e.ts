@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { openHome } from './helpers';
+import { openHome, test } from './helpers';
 
 test('a Back pressed while the app steps back past a closed ad is handled where it lands', async ({
   page,

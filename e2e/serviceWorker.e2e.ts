@@ -285,18 +285,21 @@ test.describe('wallpapers the worker keeps', () => {
     expect(await showImage(page, id)).toBe(60);
     expect(app.asked(id)).toBe(1);
 
-    // Redrawn on the server: after two seconds the worker asks again and keeps the new image.
+    // Redrawn on the server: shown again and again, the kept copy serves until its two seconds
+    // are over (the worker's own clock, which the test does not drive); then the worker asks again
+    // and keeps the new image.
     app.answer(id, image(png, 'image/png', 'max-age=2'));
-    await page.waitForTimeout(2_200);
-    expect(await showImage(page, id)).toBe(60);
-    expect(app.asked(id)).toBe(2);
+    const shownUntilAsked = async (times: number) => {
+      await expect
+        .poll(async () => [await showImage(page, id), app.asked(id)], { timeout: 20_000 })
+        .toEqual([60, times]);
+    };
+    await shownUntilAsked(2);
     await expect.poll(() => kept(page, id)).toBe(png.length);
 
     // Past its lifetime again while the server answers with a page: the kept image still shows.
     app.answer(id, image(Buffer.from(HTML), 'image/jpeg'));
-    await page.waitForTimeout(2_200);
-    expect(await showImage(page, id)).toBe(60);
-    expect(app.asked(id)).toBe(3);
+    await shownUntilAsked(3);
     expect(await kept(page, id)).toBe(png.length);
   });
 });

@@ -1,13 +1,15 @@
 import { expect, test } from '@playwright/test';
 
-import { watchConsole } from './helpers';
+import { firstPaintAt, pauseClock, startApp, watchConsole } from './helpers';
 
 test('the splash page shows "Welcome" and its animation, then the home page after 10 s', async ({
   page,
 }) => {
   const console = watchConsole(page);
-  await page.clock.install();
+  // The page's clock moves only when the test moves it, however long the app takes to start.
+  await pauseClock(page);
   await page.goto('/');
+  await startApp(page);
 
   await expect(page.getByText('Welcome')).toBeVisible();
   await expect(page).toHaveTitle('Korvala Collection');
@@ -15,13 +17,14 @@ test('the splash page shows "Welcome" and its animation, then the home page afte
   await expect(gif).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/splash.png' });
 
-  // The clock also runs on its own while the test works; two seconds spare keeps a slow machine
-  // from crossing the ten seconds early.
-  await page.clock.fastForward(8_000);
+  // Ten seconds from the first paint, to the millisecond.
+  const painted = await firstPaintAt(page);
+  await page.clock.pauseAt(painted + 9_999);
   await expect(page.getByText('Welcome')).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
 
-  await page.clock.fastForward(2_000);
+  await page.clock.runFor(1);
+  await page.clock.resume();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByText('Welcome')).toHaveCount(0);
   await expect(page.getByText('Korvala Collection')).toBeVisible();

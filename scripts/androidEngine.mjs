@@ -86,10 +86,15 @@ export function doctorResults(output) {
  * @param {NodeJS.ProcessEnv} env
  */
 export function runDoctor(root, env) {
+  /** @type {NodeJS.ProcessEnv} */
+  const doctorEnv = { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  // Its dependency checks read `npm explain`'s "No dependencies found" from stderr, where npm
+  // writes nothing when run silently (`npm run --silent`, `npm test -s`).
+  delete doctorEnv.npm_config_loglevel;
   const result = spawnSync('npx', ['--no-install', 'expo-doctor', '--verbose'], {
     cwd: root,
     encoding: 'utf8',
-    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: doctorEnv,
   });
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
 }

@@ -380,7 +380,8 @@ function checkEngineAndDoctor() {
     passed.length > 0 && failed.length === 0,
     `expo-doctor: ${passed.length} checks passed${failed.length ? `, failed: ${failed.join('; ')}` : ''}`,
   );
-  if (passed.length === 0) console.error(doctor.output);
+  // What the checker said, so that a failure says why.
+  if (passed.length === 0 || failed.length > 0) console.error(doctor.output);
   for (const name of skipped) console.log(`skip expo-doctor: ${name} (needs Expo's servers)`);
 }
 

@@ -1,6 +1,7 @@
 // Builds the web app against the test file host, then runs the browser tests. The build goes to
 // its own folder, so a running `npm start` and its dist/ are left alone.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 import { buildWeb } from './webExport.mjs';
 import { checkPortFree, orExit, settingsOrExit } from '../filehost/settings.mjs';
@@ -28,8 +29,32 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!process.argv.includes('--no-build')) {
+/** The build names its file host's port in every image address: it runs on that port alone. */
+const BUILD_RECORD = 'dist-e2e/e2e-build.json';
+
+function builtForPort() {
+  try {
+    return String(JSON.parse(readFileSync(BUILD_RECORD, 'utf8')).port);
+  } catch {
+    return undefined;
+  }
+}
+
+if (process.argv.includes('--no-build')) {
+  const built = builtForPort();
+  if (built !== port) {
+    console.error(
+      built === undefined
+        ? `dist-e2e has no record of its E2E_PORT: build it again (leave out --no-build).`
+        : `dist-e2e was built for E2E_PORT=${built}, not ${port}: use that port or build again (leave out --no-build).`,
+    );
+    process.exit(2);
+  }
+} else {
+  // Gone while the build runs: a build that stops halfway is never taken for a whole one.
+  rmSync(BUILD_RECORD, { force: true });
   const built = await buildWeb('dist-e2e', { env, clear: true });
   if (built !== 0) process.exit(built);
+  writeFileSync(BUILD_RECORD, JSON.stringify({ port }) + '\n');
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')]);

@@ -344,7 +344,12 @@ describe('sized copies', () => {
       const replies = await Promise.all(targets.map((t) => call(t, { port: other.port })));
       expect(replies.map((r) => r.status)).toEqual(targets.map(() => 200));
       expect(drawsOf(idD)).toHaveLength(1);
-      expect(tasksOf('sized').map((task) => task.width)).toEqual([232, 504]);
+      // Each copy once; concurrent requests reach the server in any order on a busy machine.
+      expect(
+        tasksOf('sized')
+          .map((task) => Number(task.width))
+          .sort((a, b) => a - b),
+      ).toEqual([232, 504]);
       expect(new Set(replies.slice(0, 3).map((r) => r.headers.etag)).size).toBe(1);
       const files = (await readdir(cacheDir)).filter((name) => name.includes(idD)).sort();
       expect(files).toEqual(

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { STEPS } from '../../scripts/test.mjs';
 import { readSettings, SettingError } from '../settings.mjs';
 
 const ROOT = path.join(__dirname, '..', '..');
@@ -241,9 +242,8 @@ describe('the scripts refuse a bad value before building', () => {
   });
 
   test('npm test checks its settings before its first other check', () => {
-    const scripts = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts;
-    const first = String(scripts.test).split('&&')[0]!.trim();
-    const [command, ...args] = first.split(/\s+/);
+    // npm test runs these steps in order (scripts/test.mjs).
+    const { command, args } = STEPS[0]!;
     expect(command).toBe('node');
     const refused = run(
       args.map((arg) => path.join(ROOT, arg).replace(/.*--/, '--')),

@@ -24,6 +24,13 @@ test('the supplied catalogs hold every entry, none cut short', () => {
   expect(TABS.reduce((sum, [, entries]) => sum + entries.length, 0)).toBe(592);
 });
 
+/**
+ * Each tab's test draws its grid some eighty times (under a second on a quiet machine, all
+ * of it CPU): a machine loaded several times over its cores, with jest's other workers beside it,
+ * took it past jest's 20 s. The limit here is for a hang only.
+ */
+const CATALOG_SCROLL_LIMIT_MS = 120_000;
+
 // Over the supplied catalogs, not a small stand-in: what matters is that none is cut short. One
 // tab a test: each scrolls a few hundred screens of its own, on an app of its own.
 test.each(TABS)(
@@ -71,4 +78,5 @@ test.each(TABS)(
     expect(mountedMax.n).toBeLessThan(30);
     expect(drawn.size).toBe(entries.length);
   },
+  CATALOG_SCROLL_LIMIT_MS,
 );

@@ -192,6 +192,36 @@ describe('consent', () => {
 
     expect(mockCalls).toEqual(['initialize', 'interstitial load']);
   });
+  test('not gathered: the answer an earlier run stored still says whether the privacy options entry is needed', async () => {
+    const { service, gather, stored } = freshService();
+    stored.mockResolvedValue(consent(false, 'REQUIRED') as never);
+    gather.mockRejectedValue(new Error('Network error'));
+    await service.ads.initialize();
+    expect(service.ads.privacyOptionsRequired()).toBe(true);
+    expect(mockCalls).toEqual([]);
+  });
+
+  test('consent given in the privacy options form while the first gathering is still open: nothing goes before that start settles, then each load once', async () => {
+    const { service, gather, form } = freshService();
+    let answer!: (info: unknown) => void;
+    gather.mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
+    form.mockResolvedValue(consent(true, 'REQUIRED') as never);
+    const older = callbacks();
+    service.ads.loadInterstitial('interstitial-unit', older);
+    const started = service.ads.initialize();
+    const closed = jest.fn();
+    void service.ads.showPrivacyOptions().then(closed);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    // The form settles as it closes; the SDK has started for its answer, and the load waits for
+    // the first start.
+    expect(closed).toHaveBeenCalled();
+    expect(mockCalls).toEqual(['initialize']);
+
+    answer(consent(true, 'REQUIRED'));
+    await started;
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(mockCalls).toEqual(['initialize', 'interstitial load']);
+  });
 });
 
 describe('consent stored by an earlier run', () => {

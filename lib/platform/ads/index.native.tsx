@@ -124,14 +124,14 @@ function whenAdsAllowed(request: () => void, kind: 'banner' | 'interstitial'): v
 
 /**
  * After consent changed outside the first start: starts the SDK if ads are now allowed and sends
- * what was held back, as the first start does, even when the SDK's start fails.
+ * what was held back, as the first start does, even when the SDK's start fails. It does not wait
+ * for the first start: nothing is held before that settles (requests asked meanwhile wait for it
+ * in `whenAdsAllowed`), and the privacy options form settles when it closes.
  */
 async function startSdkAndRelease(): Promise<void> {
   try {
     if (canRequestAds) await startSdk();
   } finally {
-    // Requests asked before the first start settled are held only once it has.
-    await ready;
     releaseHeld();
   }
 }

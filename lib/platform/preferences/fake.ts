@@ -8,10 +8,13 @@ let reads = 0;
 let failingReads = false;
 const nextReadErrors: Error[] = [];
 let failingWrites = false;
+/** Reads wait for this while a test holds them. */
+let held: Promise<void> | undefined;
 
 const memoryBackend: KeyValueBackend = {
   async readAll() {
     reads++;
+    await held;
     const once = nextReadErrors.shift();
     if (once) throw once;
     if (failingReads) throw new Error('Simulated storage read failure');
@@ -39,7 +42,17 @@ export const fakePreferences = {
     failingReads = false;
     nextReadErrors.length = 0;
     failingWrites = false;
+    held = undefined;
     service = createPreferencesService(memoryBackend, log);
+  },
+  /** Keeps every read waiting, as a slow disk would, until the answered function is called. */
+  holdReads(): () => void {
+    let release!: () => void;
+    held = new Promise((resolve) => (release = resolve));
+    return () => {
+      held = undefined;
+      release();
+    };
   },
   /** Stores `raw` exactly as given, e.g. a malformed JSON text. */
   setRaw(key: string, raw: string) {
