@@ -3,6 +3,7 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 
 import { readSettings } from './filehost/settings.mjs';
 import { BLOCKED_PERMISSIONS } from './lib/androidPermissions.mjs';
+import { APP_NAME } from './lib/appName.mjs';
 import defaults from './lib/config.defaults.json';
 import { appVariant, assertReleasable, releaseSettings } from './lib/settings/release.mjs';
 import { settingValues } from './lib/settings/values.mjs';
@@ -59,7 +60,7 @@ const appConfig = (
   variant: ReturnType<typeof appVariant>,
 ): ExpoConfig => ({
   ...config,
-  name: 'Korvala Collection',
+  name: APP_NAME,
   slug: 'korvala-collection',
   version: '1.0.0',
   orientation: 'portrait',

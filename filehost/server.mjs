@@ -15,7 +15,6 @@
  * The served bundle's addresses come from the variables it was built with (EXPO_PUBLIC_FILE_HOST,
  * EXPO_PUBLIC_PRIVACY_URL), so its policy lets the page reach them.
  */
-import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { lookup } from 'node:dns/promises';
 import { createReadStream } from 'node:fs';
@@ -27,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { formatFor } from './formats.mjs';
 import { DrawingLost, DrawingTimeout, openImageStore, PoolClosed } from './imageStore.mjs';
 import { contentSecurityPolicy, inlineScriptHashes, originsFromEnv } from './policy.mjs';
+import { sendBytes, sendText } from './replies.mjs';
 import {
   checkedHostName,
   checkedOrigin,
@@ -46,8 +46,6 @@ import {
 } from '../lib/fileLinks.mjs';
 import { shownValue } from '../lib/settings/shownValue.mjs';
 
-/** @typedef {import('./faults.mjs').FaultSwitches} FaultSwitches */
-/** @typedef {import('./faults.mjs').FaultKind} FaultKind */
 /** @typedef {import('./policy.mjs').AppOrigins} AppOrigins */
 /** @typedef {import('./imageStore.mjs').ImageStore} ImageStore */
 /** @typedef {import('./imageStore.mjs').StoredImage} StoredImage */
@@ -67,7 +65,8 @@ import { shownValue } from '../lib/settings/shownValue.mjs';
  * @property {number} [socketIdleMs] a socket with no traffic for this long is closed
  * @property {number} [drawingTimeLimitMs] a drawing that takes longer is given up: its request
  *   is answered 503 and the drawing process replaced
- * @property {FaultSwitches} [faults] tests only: per-id misbehaviour
+ * @property {ImageAnswer} [answerImage] tests only: answers image requests in place of the
+ *   plain answer
  */
 
 /**
@@ -82,7 +81,6 @@ import { shownValue } from '../lib/settings/shownValue.mjs';
  * @property {string} url origin, e.g. http://127.0.0.1:8080
  * @property {number} port
  * @property {() => Promise<void>} close stops listening and drops open connections
- * @property {FaultSwitches | undefined} faults
  * @property {RequestRecord[]} requests every answered request, oldest first (the last 5000)
  * @property {Pick<ImageStore, 'state'>} drawing what the drawing process has in hand
  */
@@ -182,11 +180,6 @@ function acceptedEncodings(header) {
   return accepted;
 }
 
-/** What the real service sends instead of a file when it wants a click-through first. */
-const INTERSTITIAL_HTML =
-  '<!doctype html><html><head><meta charset="utf-8"><title>Download warning</title></head>' +
-  '<body><p>This file cannot be previewed. Sign in or try again later.</p></body></html>';
-
 /**
  * If-None-Match uses weak comparison: W/"x" matches "x".
  * @param {string | undefined} header
@@ -205,32 +198,19 @@ function matchesEtag(header, etag) {
 const RETRY_AFTER_S = '5';
 
 /**
- * @param {http.ServerResponse} res
- * @param {number} status
- * @param {string} text
- * @param {Record<string, string>} [headers]
+ * How an image request that passed its checks is answered: `load` draws the image or reads it
+ * from the store, `send` answers with it. Tests pass their own to make the host misbehave
+ * (faults.mjs); this one is every other host's.
+ * @typedef {(
+ *   res: http.ServerResponse,
+ *   id: string,
+ *   load: () => Promise<StoredImage>,
+ *   send: (image: StoredImage) => void,
+ * ) => Promise<void>} ImageAnswer
  */
-function sendText(res, status, text, headers = {}) {
-  const body = Buffer.from(text + '\n');
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  res.end(res.req.method === 'HEAD' ? undefined : body);
-}
 
-/**
- * @param {http.ServerResponse} res
- * @param {number} status
- * @param {Record<string, string | number>} headers
- * @param {Buffer} body
- */
-function sendBytes(res, status, headers, body) {
-  res.writeHead(status, { 'Content-Length': body.length, ...headers });
-  res.end(res.req.method === 'HEAD' ? undefined : body);
-}
+/** @type {ImageAnswer} */
+const plainAnswer = async (_res, _id, load, send) => send(await load());
 
 /**
  * Resolves a request path inside the web root, or null when it is not a safe path there.
@@ -282,7 +262,7 @@ export async function startFileHost({
   appOrigins = undefined,
   socketIdleMs = SOCKET_IDLE_MS,
   drawingTimeLimitMs = undefined,
-  faults = undefined,
+  answerImage = plainAnswer,
 } = {}) {
   const framers = appOrigins?.map((origin) => checkedOrigin(origin, 'An app origin'));
   const privacyPage = await readFile(PRIVACY_FILE);
@@ -300,18 +280,6 @@ export async function startFileHost({
   /** @type {RequestRecord[]} */
   const requests = [];
   let privacyPolicy = appPolicy;
-  /** @type {Set<NodeJS.Timeout>} */
-  const timers = new Set();
-
-  /** @param {number} ms */
-  const delay = (ms) =>
-    new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve(undefined);
-      }, ms);
-      timers.add(timer);
-    });
 
   /**
    * @param {http.ServerResponse} res
@@ -332,25 +300,16 @@ export async function startFileHost({
     const format = width === null ? 'jpeg' : formatFor(res.req.headers.accept);
     if (width !== null) res.setHeader('Vary', 'Accept');
 
-    const fault = faults?.get(id);
-    if (fault === '404') return sendText(res, 404, 'File not found');
-    if (fault === '500') return sendText(res, 500, 'Internal server error');
-    if (fault === 'html') {
-      return sendBytes(
-        res,
-        200,
-        { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
-        Buffer.from(INTERSTITIAL_HTML),
-      );
-    }
     // The idle limit is for clients that stop reading: while this server draws or waits for a
     // place in the drawing queue, the silence is its own, and the drawing has a limit of its own.
     res.socket?.setTimeout(0);
-    /** @type {StoredImage} */
-    let image;
     try {
-      if (typeof fault === 'object') await delay(fault.ms);
-      image = await images.get(id, width, format);
+      await answerImage(
+        res,
+        id,
+        () => images.get(id, width, format),
+        (image) => sendImage(res, image),
+      );
     } catch (error) {
       if (error instanceof DrawingTimeout) {
         return sendText(res, 503, 'Drawing took too long; try again shortly', {
@@ -366,14 +325,15 @@ export async function startFileHost({
     } finally {
       res.socket?.setTimeout(socketIdleMs);
     }
-    const { bytes, etag, reprDigest, type } = image;
+  }
+
+  /**
+   * @param {http.ServerResponse} res
+   * @param {StoredImage} image
+   */
+  function sendImage(res, { bytes, etag, reprDigest, type }) {
     // The digest of the picture itself, so a client can refuse any other body it receives.
     res.setHeader('Repr-Digest', reprDigest);
-    if (fault === 'truncated') {
-      // As a connection cut short would deliver it: the digest still names the whole picture.
-      const half = bytes.subarray(0, Math.floor(bytes.length / 2));
-      return sendBytes(res, 200, { 'Content-Type': type, 'Cache-Control': 'no-store' }, half);
-    }
     const headers = { 'Cache-Control': IMAGE_CACHE, ETag: etag };
     if (matchesEtag(res.req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers);
@@ -560,13 +520,10 @@ export async function startFileHost({
   return {
     url: `http://${shownHost}:${boundPort}`,
     port: boundPort,
-    faults,
     requests,
     drawing: { state: images.state },
     close: () =>
       new Promise((resolve, reject) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
         images.close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
@@ -627,8 +584,8 @@ async function checkedCommandLine(argv, env) {
 const runDirectly =
   process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (runDirectly) {
-  // No faults here, ever: they exist only for tests that start the host in-process. (A promise
-  // chain, not top-level await, so test runners that load this file as CommonJS can parse it.)
+  // A promise chain, not top-level await, so test runners that load this file as CommonJS can
+  // parse it.
   Promise.resolve()
     .then(() => checkedCommandLine(process.argv.slice(2), process.env))
     .then((options) => startFileHost(options))

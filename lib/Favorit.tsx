@@ -7,7 +7,7 @@ import { dark, dark2, fav, setFav } from '@/lib/data';
 import { usePageLayer } from '@/lib/focus/pageLayer';
 import type { ScreenProps } from '@/lib/navigation';
 import { Anypage } from '@/lib/pages';
-import { favoritesUnreadable, loadBuyedItems, s } from '@/lib/splash';
+import { favoritesUnreadable, loadBuyedItems, s } from '@/lib/splashState';
 import { AppBar, BackButton } from '@/lib/ui/AppBar';
 
 interface FavoritesView {

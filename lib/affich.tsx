@@ -16,15 +16,15 @@ import { log } from '@/lib/platform/log';
 import { permissions } from '@/lib/platform/permission';
 import { wallpaper } from '@/lib/platform/wallpaper';
 import type { WallpaperCrop, WallpaperLocation } from '@/lib/platform/wallpaper/types';
+import { FAVORITES_KEY } from '@/lib/preferenceKeys.mjs';
 import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
 import {
-  FAVORITES_KEY,
   loadBuyedItems,
   preferencesOrLog,
   s,
   setS,
   showInterstitialIfLoaded,
-} from '@/lib/splash';
+} from '@/lib/splashState';
 import { useColumnSize } from '@/lib/ui/appColumn';
 import { BoundedImage } from '@/lib/ui/BoundedImage';
 import { IconButton } from '@/lib/ui/IconButton';

@@ -4,6 +4,7 @@ import { memo, useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { APP_NAME } from '@/lib/appName.mjs';
 import { BLACK, WHITE, type Argb, css } from '@/lib/colours';
 import { storeId, storePageUrl } from '@/lib/config';
 import { dark, dark2, setColourPair } from '@/lib/data';
@@ -13,7 +14,8 @@ import { ads } from '@/lib/platform/ads';
 import { log } from '@/lib/platform/log';
 import { review } from '@/lib/platform/review';
 import { share } from '@/lib/platform/share';
-import { DARK_KEY, _initBannerAd, preferencesOrLog } from '@/lib/splash';
+import { DARK_KEY } from '@/lib/preferenceKeys.mjs';
+import { _initBannerAd, preferencesOrLog } from '@/lib/splashState';
 import { Icon, type IconName } from '@/lib/ui/icons';
 import { IosAlert } from '@/lib/ui/IosAlert';
 import { showSnackBar } from '@/lib/ui/snackbar';
@@ -90,7 +92,7 @@ export const ddarawer = memo(function Ddarawer() {
             source={require('./imges/blackload.gif')}
             contentFit="contain"
             style={styles.headerGif}
-            accessibilityLabel="Korvala Collection"
+            accessibilityLabel={APP_NAME}
           />
         </View>
       </View>

@@ -68,10 +68,3 @@ export function tileCopyOf(link: string): string | undefined {
   const copy = tileCopies.get(link);
   return copy !== link ? copy : undefined;
 }
-
-/** Forgets everything (tests). */
-export function resetImageMemory(): void {
-  decoded.clear();
-  decodedBytes = 0;
-  tileCopies.clear();
-}

@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import { type ComponentType, Suspense } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_NAME } from '@/lib/appName.mjs';
 import { describeError } from '@/lib/describeError';
 import { Faviru, PhotoA, SetAsDialog, ThemeDialog, WebViewExample } from '@/lib/laterPages';
 import { linking, startWithoutSplash } from '@/lib/linking';
@@ -37,7 +38,7 @@ import {
 const Stack = createStackNavigator<RootStackParamList>();
 
 // The browser tab shows the app's name on every page, never a page's internal name.
-const APP_TITLE = { formatter: () => 'Korvala Collection' };
+const APP_TITLE = { formatter: () => APP_NAME };
 
 // A floating header mode keeps every page inside the window on the web, instead of letting a
 // page grow the document: a list that is not bounded by the window renders all its items.

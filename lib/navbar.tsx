@@ -4,6 +4,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { APP_NAME } from '@/lib/appName.mjs';
 import { BLACK, WHITE, css } from '@/lib/colours';
 import { dark, dark2 } from '@/lib/data';
 import { useFocusLayer } from '@/lib/focus/focusLayer';
@@ -13,7 +14,12 @@ import { DIALOG_ROUTES, type ScreenProps, routeKeysOnStack } from '@/lib/navigat
 import { Anypage } from '@/lib/pages';
 import { BannerView } from '@/lib/platform/ads';
 import { swipeStarted, tabPicked } from '@/lib/shownFirst';
-import { BANNER_SIZE, _initInterstitialAd, bannerAd, showInterstitialIfLoaded } from '@/lib/splash';
+import {
+  BANNER_SIZE,
+  _initInterstitialAd,
+  bannerAd,
+  showInterstitialIfLoaded,
+} from '@/lib/splashState';
 import { HOME_TABS } from '@/lib/tabs';
 import { AppBar } from '@/lib/ui/AppBar';
 import { DRAWER_DIM, useCloseFromOutside, useColumnSize } from '@/lib/ui/appColumn';
@@ -247,7 +253,7 @@ const HomeContent = memo(function HomeContent({
       <AppBar
         backgroundColor={background}
         foregroundColor={foreground}
-        title="Korvala Collection"
+        title={APP_NAME}
         leading={<IconButton icon="menu" color={foreground} label="Menu" onPress={onMenuPress} />}
         actions={
           <IconButton

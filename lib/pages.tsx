@@ -12,7 +12,7 @@ import type { RootStackParamList } from '@/lib/navigation';
 import { connectivity } from '@/lib/platform/connectivity';
 import { shownImageOnItsWay, whenShownImagesIn } from '@/lib/shownFirst';
 import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
-import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/splash';
+import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/splashState';
 import { useColumnSize } from '@/lib/ui/appColumn';
 import { BoundedImage } from '@/lib/ui/BoundedImage';
 import { FadingSpinner } from '@/lib/ui/FadingSpinner';

@@ -3,16 +3,13 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 
-import { WEB_EXPORT_ENV } from './webExport.mjs';
+import { buildWeb } from './webExport.mjs';
 import { checkPortFree, orExit, settingsOrExit } from '../filehost/settings.mjs';
 
 const e2ePort = settingsOrExit(process.env, { portVariable: 'E2E_PORT', defaultPort: 18080 }).port;
 const port = String(e2ePort);
 const env = {
   ...process.env,
-  ...WEB_EXPORT_ENV,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
   // localhost, while the tests open the page at 127.0.0.1: images come from another origin, as
   // they do from a real file host.
   EXPO_PUBLIC_FILE_HOST: `http://localhost:${port}`,
@@ -56,17 +53,8 @@ if (process.argv.includes('--no-build')) {
 } else {
   // Gone while the build runs: a build that stops halfway is never taken for a whole one.
   rmSync(BUILD_RECORD, { force: true });
-  run('npx', [
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    'dist-e2e',
-    '--source-maps',
-    '--clear',
-  ]);
-  await (await import('./webBuild.mjs')).finishWebBuild('dist-e2e');
+  const built = await buildWeb('dist-e2e', { env, clear: true });
+  if (built !== 0) process.exit(built);
   writeFileSync(BUILD_RECORD, JSON.stringify({ port }) + '\n');
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')]);

@@ -27,9 +27,12 @@ import zlib from 'node:zlib';
 import ts from 'typescript';
 import { generateSW } from 'workbox-build';
 
+import { compilePageScript } from './pageScript.mjs';
+import { APP_NAME } from '../lib/appName.mjs';
+import * as preferenceKeys from '../lib/preferenceKeys.mjs';
+
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
-export const APP_NAME = 'Korvala Collection';
 /** What the app is, for the manifest and for search results. */
 const APP_DESCRIPTION = 'Phone wallpapers to browse, keep and set.';
 /**
@@ -44,7 +47,7 @@ const SPLASH_BACKGROUND = SPLASH_COLOURS.background;
 const SPLASH_TEXT = SPLASH_COLOURS.text;
 /**
  * The look's page colour: `dark` stored true is the dark look. The app's own file, which the app
- * reads too (lib/web/storedLook.ts).
+ * and the first paint's script read too (lib/web/storedLook.ts, lib/web/page/firstPaint.ts).
  * @type {{ dark: string, light: string }}
  */
 const LOOK_COLOURS = JSON.parse(
@@ -112,69 +115,19 @@ async function writeInstallFiles(/** @type {string} */ dir) {
 }
 
 /**
- * Runs before anything is drawn: the stored look gives the page (and so a desktop window's frame
- * around the app) and the browser's bar their colour from the first paint; the time the first
- * frame (the splash page's) is painted is noted for the splash page's ten seconds; and the service
- * worker is registered once the page has loaded. Its hash goes into the page's policy.
+ * The page's two inline scripts (lib/web/page/), compiled: the first paint's, in the head, and the
+ * one after the page that starts the app's scripts. The page's policy names the hash of each.
  */
-export function firstPaintScript() {
-  return (
-    // `dark` read as the app's preferences store reads it (JSON, so "true " is true too).
-    '(function(){var d=false;try{d=JSON.parse(localStorage.getItem("dark"))===true}catch(e){}' +
-    `var c=d?"${LOOK_COLOURS.dark}":"${LOOK_COLOURS.light}",r=document.documentElement;` +
-    'r.style.backgroundColor=c;r.setAttribute("data-look",d?"dark":"light");' +
-    // The splash page's ten seconds count from the first frame's paint, which a busy page makes
-    // a second or more after this runs (Date.now()'s clock, as the app reads it). Without paint
-    // timing, the end of the next frame stands in; a page that is never shown gets no mark.
-    'var t0=Date.now(),p=typeof PerformanceObserver!=="undefined"&&PerformanceObserver.supportedEntryTypes||[];' +
-    'function shown(at){r.setAttribute("data-first-frame-at",String(Math.round(at)))}' +
-    'if(p.indexOf("paint")>=0){var o=new PerformanceObserver(function(l){' +
-    'var e=l.getEntriesByName("first-contentful-paint")[0];if(!e)return;o.disconnect();' +
-    'var n=Date.now();shown(Math.min(n,Math.max(t0,n-(performance.now()-e.startTime))))});' +
-    'o.observe({type:"paint",buffered:true})}' +
-    'else if(typeof requestAnimationFrame==="function")' +
-    'requestAnimationFrame(function(){setTimeout(function(){shown(Date.now())},0)});' +
-    'else shown(t0);' +
-    'var m=document.querySelector(\'meta[name="theme-color"]\');if(m)m.setAttribute("content",c);' +
-    'if("serviceWorker"in navigator)addEventListener("load",function(){' +
-    'navigator.serviceWorker.register("/sw.js",{scope:"/"}).catch(function(){})})})();'
-  );
-}
+export const firstPaintScript = () => pageScript('firstPaint.ts');
+export const startAppScript = () => pageScript('startApp.ts');
 
-/**
- * Starts the app's scripts once the first frame's picture has been painted and the browser has
- * counted it as the page's largest paint. Evaluating the scripts takes the main thread for a
- * while: on a slow phone they would otherwise run before the first paint, or replace the frame
- * before its paint was counted, so the page would stay blank until the app had drawn its own
- * splash page, and the largest paint would be the app's. The app's splash page draws the same
- * picture in the same place, so the largest paint stays the first. The splash page's ten seconds
- * count from the first frame, so the app has that long to arrive: the scripts are fetched only
- * then, leaving a slow network to the picture first, and run in the order of the page, as
- * `defer` would run them. A browser that does not report largest paints waits for the picture and a frame; a
- * page that is not shown draws no frame and runs them at once; and a picture that never comes
- * holds them back for a few seconds at most.
- */
-export function startAppScript() {
-  const PICTURE_WAIT_MS = 3000;
-  return (
-    '(function(){var held=document.querySelectorAll("script[data-after-first-frame]"),done=false;' +
-    'function run(){if(done)return;done=true;for(var i=0;i<held.length;i++){' +
-    'var s=document.createElement("script");s.src=held[i].getAttribute("src");s.async=false;' +
-    'document.body.appendChild(s)}}' +
-    'function afterPaint(){requestAnimationFrame(function(){setTimeout(run,0)})}' +
-    'if(document.visibilityState!=="visible")return run();' +
-    'document.addEventListener("visibilitychange",function(){' +
-    'if(document.visibilityState!=="visible")run()});' +
-    `setTimeout(run,${PICTURE_WAIT_MS});` +
-    'var img=document.querySelector("#first-frame img");if(!img)return afterPaint();' +
-    'img.addEventListener("error",afterPaint);' +
-    'var types=window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes||[];' +
-    'if(types.indexOf("largest-contentful-paint")<0){' +
-    'if(img.complete)afterPaint();else img.addEventListener("load",afterPaint);return}' +
-    'new PerformanceObserver(function(list){var e=list.getEntries();for(var i=0;i<e.length;i++)' +
-    'if(e[i].url===img.src)afterPaint()}).observe({type:"largest-contentful-paint",buffered:true})' +
-    '})();'
-  );
+/** @param {string} name a script of lib/web/page/ */
+function pageScript(name) {
+  const file = path.join(ROOT, 'lib', 'web', 'page', name);
+  return compilePageScript(file, readFileSync(file, 'utf8'), {
+    '@/lib/preferenceKeys.mjs': preferenceKeys,
+    '@/lib/web/lookColours.json': { default: LOOK_COLOURS },
+  });
 }
 
 /**

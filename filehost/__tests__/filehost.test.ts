@@ -23,10 +23,9 @@ import sharp from 'sharp';
 import catalog from '../../lib/catalog.json';
 import { SIZED_WIDTHS } from '../../lib/fileLinks.mjs';
 import * as art from '../art.mjs';
-import { createFaultSwitches } from '../faults.mjs';
+import { createFaultSwitches, startFileHost } from '../faults.mjs';
 import { originsFromEnv } from '../policy.mjs';
 import * as pool from '../renderPool.mjs';
-import { startFileHost } from '../server.mjs';
 import * as sized from '../sized.mjs';
 
 // Counts renders without changing them, to check that concurrent first requests share one. The

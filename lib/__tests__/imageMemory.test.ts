@@ -1,19 +1,21 @@
 // What the app believes the image views hold decoded, against the limits the views keep to.
-import {
-  isDrawnBefore,
-  rememberDrawn,
-  rememberTileCopy,
-  resetImageMemory,
-  tileCopyOf,
-} from '@/lib/imageMemory';
-import { fakeImageCache } from '@/lib/platform/imagecache/fake';
+import type * as ImageMemory from '@/lib/imageMemory';
+import type * as FakeImageCache from '@/lib/platform/imagecache/fake';
+
+// Each test loads the memory anew, with its own fake image cache beneath it.
+let { isDrawnBefore, rememberDrawn, rememberTileCopy, tileCopyOf } = {} as typeof ImageMemory;
+let { fakeImageCache } = {} as typeof FakeImageCache;
 
 const TILE = { width: 488, height: 586 };
 const SCREEN = { width: 1082, height: 2402 };
 
 beforeEach(() => {
-  resetImageMemory();
-  fakeImageCache.reset();
+  jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  ({ isDrawnBefore, rememberDrawn, rememberTileCopy, tileCopyOf } =
+    require('@/lib/imageMemory') as typeof ImageMemory);
+  ({ fakeImageCache } = require('@/lib/platform/imagecache/fake') as typeof FakeImageCache);
+  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 describe('an image that is bigger than the whole memory', () => {

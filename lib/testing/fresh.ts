@@ -8,7 +8,7 @@ import { warmUp } from '@/lib/testing/warmup';
  */
 export function freshApp() {
   let app!: {
-    splash: typeof import('@/lib/splash');
+    splash: typeof import('@/lib/splashState');
     data: typeof import('@/lib/data');
     affich: typeof import('@/lib/affich');
     prefs: typeof import('@/lib/platform/preferences/fake');
@@ -18,7 +18,7 @@ export function freshApp() {
   };
   jest.isolateModules(() => {
     app = {
-      splash: require('@/lib/splash'),
+      splash: require('@/lib/splashState'),
       data: require('@/lib/data'),
       affich: require('@/lib/affich'),
       prefs: require('@/lib/platform/preferences'),
@@ -73,7 +73,7 @@ export function freshUi() {
     ui = {
       rtl: require('@testing-library/react-native/pure'),
       React: require('react'),
-      splash: require('@/lib/splash'),
+      splash: require('@/lib/splashState'),
       data: require('@/lib/data'),
       affich: require('@/lib/affich'),
       main: require('@/lib/main'),

@@ -1,9 +1,7 @@
 import { storedValue } from '@/lib/platform/preferences/store';
+import { DARK_KEY } from '@/lib/preferenceKeys.mjs';
 // The page colour of each look; the web build's first paint reads the same file.
 import LOOK_COLOURS from '@/lib/web/lookColours.json';
-
-/** The preferences key of the theme flag, as the state load reads it (JSON `true` or `false`). */
-const DARK_KEY = 'dark';
 
 /**
  * The page colour of the look saved in the browser, read at once: the page's first paint took it
