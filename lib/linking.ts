@@ -16,7 +16,7 @@ import {
   TAB_ADDRESSES,
   type TabAddress,
 } from '@/lib/navigation';
-import { entryTabBeneath } from '@/lib/web/browserHistory';
+import { browserHistory } from '@/lib/web/browserHistory';
 
 /** The app's own link scheme on Android: `korvala://wallpaper/<file id>` and so on. */
 export const APP_SCHEME = 'korvala';
@@ -160,7 +160,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [`${APP_SCHEME}://`],
   config,
   getStateFromPath(path) {
-    const target = withTabBeneath(targetOfPath(path), entryTabBeneath());
+    const target = withTabBeneath(targetOfPath(path), browserHistory.entryTabBeneath());
     if (!started) {
       startTarget = target;
       return undefined;

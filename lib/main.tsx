@@ -27,11 +27,7 @@ import { loadIconFonts } from '@/lib/ui/iconFonts';
 import { InertWhenCovered } from '@/lib/ui/InertWhenCovered';
 import { useReducedMotion } from '@/lib/ui/reducedMotion';
 import { SnackBarHost } from '@/lib/ui/snackbar';
-import {
-  openTopHistoryLayer,
-  prepareBrowserHistory,
-  returnedByHistory,
-} from '@/lib/web/browserHistory';
+import { browserHistory } from '@/lib/web/browserHistory';
 import { installDocumentStyle } from '@/lib/web/documentStyle';
 import { installFocusRing } from '@/lib/web/focusRing';
 import {
@@ -90,6 +86,9 @@ function onNavigationStateChange(state: NavigationState | undefined): void {
   rememberNavigationState(state);
 }
 
+/** A shown ad's entry, which stays over the pages opened beneath it. */
+const openAdLayer = (close: () => void) => browserHistory.openHistoryLayer(close, true);
+
 export function App() {
   const reduceMotion = useReducedMotion();
   return (
@@ -125,7 +124,7 @@ export function App() {
           <SnackBarHost />
           {/* The browser's back closes a shown ad and leaves the page beneath it, as the back
               action closes a full-screen ad on a phone. */}
-          <AdOverlayHost onShown={openTopHistoryLayer} />
+          <AdOverlayHost onShown={openAdLayer} />
         </SafeAreaProvider>
       </AppColumn>
     </GestureRoot>
@@ -133,7 +132,7 @@ export function App() {
 }
 
 function startApp(): void {
-  if (!returnedByHistory()) {
+  if (!browserHistory.returnedByHistory()) {
     registerRootComponent(App);
     return;
   }
@@ -154,7 +153,7 @@ export async function main(): Promise<void> {
   dropServiceWorkersInDevelopment();
   handEarlyImagesToServiceWorker();
   loadIconFonts();
-  const historyReady = prepareBrowserHistory();
+  const historyReady = browserHistory.prepareBrowserHistory();
   if (historyReady) void historyReady.then(startApp);
   else startApp();
 }

@@ -27,7 +27,7 @@ import { EdgeSwipe, SwipeToClose } from '@/lib/ui/EdgeSwipe';
 import { IconButton } from '@/lib/ui/IconButton';
 import { Pager } from '@/lib/ui/Pager';
 import { PillTabRow } from '@/lib/ui/PillTabRow';
-import { openHistoryLayer } from '@/lib/web/browserHistory';
+import { browserHistory } from '@/lib/web/browserHistory';
 
 const TABS = HOME_TABS;
 const PAGE_KEYS = TABS.map(({ key }) => key);
@@ -99,7 +99,7 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
   useCloseFromOutside(drawerOpen && !underPage, DRAWER_DIM, closeDrawer);
   useEffect(() => {
     if (!drawerOpen) return;
-    return openHistoryLayer(closeDrawer);
+    return browserHistory.openHistoryLayer(closeDrawer);
   }, [drawerOpen, closeDrawer]);
   // The system back action closes the open drawer of the page in front, and does nothing else.
   // A page or dialog over this one takes back for itself (the page is then not focused). The

@@ -2,7 +2,8 @@
 // The browser's history around the app's pages, in a browser without the Navigation API (jsdom,
 // as Firefox and Safari): the drawer's and the interstitial's entries, and a reload's way back to
 // the app's first entry.
-import type * as BrowserHistory from '@/lib/web/browserHistory';
+import type * as BrowserHistoryModule from '@/lib/web/browserHistory';
+import type { BrowserHistory } from '@/lib/web/browserHistory.types';
 
 type Entry = { id?: string; appDepth?: number; layers?: number; over?: true; closed?: true };
 
@@ -10,14 +11,14 @@ const added: [string, EventListenerOrEventListenerObject][] = [];
 const addEventListener = window.addEventListener.bind(window);
 
 /** A fresh copy of the module, as a new page load has it, over the same browser history. */
-function load(navigationType = 'navigate'): typeof BrowserHistory {
+function load(navigationType = 'navigate'): BrowserHistory {
   Object.assign(performance, { getEntriesByType: () => [{ type: navigationType }] });
-  let module!: typeof BrowserHistory;
+  let module!: typeof BrowserHistoryModule;
   jest.isolateModules(() => {
     // jest resolves the phone's side first.
-    module = jest.requireActual<typeof BrowserHistory>('../web/browserHistory.ts');
+    module = jest.requireActual<typeof BrowserHistoryModule>('../web/browserHistory.ts');
   });
-  return module;
+  return module.browserHistory;
 }
 
 /** The browser's next popstate after `move`, once the page has handled it. */
@@ -79,7 +80,7 @@ test('a page opened beneath the interstitial takes its entry, and the interstiti
   expect(history.prepareBrowserHistory()).toBeUndefined();
   window.history.replaceState({ id: 'home' }, '', '/');
   const close = jest.fn();
-  history.openTopHistoryLayer(close);
+  history.openHistoryLayer(close, true);
   expect(entry()).toEqual({ id: 'home', over: true, appDepth: 2 });
 
   // The ad closes onto the favorites page: the navigator pushes it while the ad's entry is on top.
@@ -94,11 +95,32 @@ test('a page opened beneath the interstitial takes its entry, and the interstiti
 });
 
 test.each([
+  ['the drawer', false],
+  ['the interstitial', true],
+])('%s closed by the app takes its entry back off, once', async (_, over) => {
+  const history = load();
+  expect(history.prepareBrowserHistory()).toBeUndefined();
+  window.history.replaceState({ id: 'home' }, '', '/');
+  const lengthBefore = window.history.length;
+  const close = jest.fn();
+  const closed = history.openHistoryLayer(close, over);
+  await moved(closed);
+  expect(entry()).toEqual({ id: 'home', appDepth: 1 });
+  // The layer's own entry is now the one Forward would reach, not one Back has to pass.
+  expect(window.history.length).toBe(lengthBefore + 1);
+  closed();
+  openPage('viewer', '/wallpaper/x');
+  expect(entry()).toEqual({ id: 'viewer', appDepth: 2 });
+  expect(window.history.length).toBe(lengthBefore + 1);
+  expect(close).not.toHaveBeenCalled();
+});
+
+test.each([
   ['a page', () => openPage('favorites', '/favorites')],
   [
     'a page beneath the interstitial',
-    (history: typeof BrowserHistory) => {
-      history.openTopHistoryLayer(() => {});
+    (history: BrowserHistory) => {
+      history.openHistoryLayer(() => {}, true);
       openPage('favorites', '/favorites');
     },
   ],

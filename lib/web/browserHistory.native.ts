@@ -1,24 +1,9 @@
-/** Phones have a system back action of their own; there is no browser history to keep. */
-export function prepareBrowserHistory(): Promise<void> | undefined {
-  return undefined;
-}
+import type { BrowserHistory } from '@/lib/web/browserHistory.types';
 
-/** The drawer closes with the system back action of its own on a phone. */
-export function openHistoryLayer(_close: () => void): () => void {
-  return () => {};
-}
-
-/** A phone has no browser history to come back through. */
-export function returnedByHistory(): boolean {
-  return false;
-}
-
-/** A phone's app keeps its stack itself. */
-export function entryTabBeneath(): string | undefined {
-  return undefined;
-}
-
-/** The interstitial closes with the system back action of its own on a phone. */
-export function openTopHistoryLayer(_close: () => void): () => void {
-  return () => {};
-}
+/** A phone has a system back action of its own and keeps its stack itself: no history to keep. */
+export const browserHistory: BrowserHistory = {
+  prepareBrowserHistory: () => undefined,
+  returnedByHistory: () => false,
+  entryTabBeneath: () => undefined,
+  openHistoryLayer: () => () => {},
+};

@@ -1,62 +1,47 @@
 /**
- * The browser's history as the app needs it, beside React Navigation's own linking, which gives
- * each page its address and entry and walks them with Back and Forward.
+ * The browser's history as the app needs it, beside React Navigation's linking, which gives each
+ * page its address and entry and walks them with Back and Forward.
  *
  * - An open drawer is a layer over its page with an entry of its own (same page, same address),
- *   so that Back closes it instead of leaving the page.
- * - Every entry knows how far it lies from the app's first one. A reload (or a return to an entry
- *   of an earlier visit) first goes back to that first entry and starts the app there, at the
- *   address it was reloaded on: the entries of the pages the reload forgot would only be dead
- *   Back presses.
+ *   so that Back closes it instead of leaving the page. The interstitial is a layer over
+ *   everything, whose entry stays on top while pages open beneath it.
+ * - Every entry knows its place from the app's first one, for a reload (historyStart.ts).
  *
- * React Navigation writes its entries with the page's `history.pushState` and `replaceState` and
- * keeps its record of them in memory: an entry it writes holds its own key alone, one it replaces
- * loses whatever else it held, and it has no option to add to them. So both are wrapped here, for
- * what that record cannot carry: an entry's place and the tab beneath its page (for a reload or a
- * return from an earlier visit, which that record does not survive), the open layers an entry
- * stands for (kept when the navigator replaces it), the entry of the layer over everything (kept
- * above a page opened beneath it), and a closed layer's entry (taken by the next page instead).
+ * Why `history.pushState` and `replaceState` are wrapped: React Navigation writes every entry as
+ * `{ id }` alone, pushed and replaced alike (createMemoryHistory.tsx in @react-navigation/native,
+ * lines 108 and 145), and keeps the rest in memory (line 17), which a reload forgets. So what an
+ * entry must carry past a reload (its place, the tab beneath its page, its open layers, the
+ * interstitial's mark) is added as it is written; there is no option to add to the entry.
  */
 import type { NavigationState } from '@react-navigation/native';
 
 import { DIALOG_ROUTES, navigationRef } from '@/lib/navigation';
-
-interface AppEntry {
-  /** React Navigation's key of the page's entry. */
-  id?: string;
-  /** 1 for the app's first entry, counting every entry after it. */
-  appDepth?: number;
-  /** Layers open over the page when the entry was made. */
-  layers?: number;
-  /** The tab of the home page beneath the entry's page, for a reload or a return to it. */
-  tabBeneath?: string;
-  /** The entry of a layer over everything (the interstitial), kept above the pages' entries. */
-  over?: true;
-  /** The entry of a layer that the app closed: the browser goes past it. */
-  closed?: true;
-}
+import type { BrowserHistory } from '@/lib/web/browserHistory.types';
+import {
+  type AppEntry,
+  currentEntry,
+  currentPath,
+  landedOnStart,
+  returnedByHistory,
+  startAtFirstEntry,
+  writeEntry,
+} from '@/lib/web/historyStart';
 
 interface OpenLayer {
   pageId: string | undefined;
+  over: boolean;
   close(): void;
 }
 
-let layers: OpenLayer[] = [];
-/** The layer over everything, whose entry stays on top while pages and layers open beneath it. */
-let topLayer: { close(): void } | undefined;
 let installed = false;
+let layers: OpenLayer[] = [];
 /** The page whose entry the browser shows, and that entry's place. */
 let shownId: string | undefined;
 let shownDepth = 1;
-/** History's own replaceState, which keeps an entry exactly as given. */
-let replaceEntry: History['replaceState'] | undefined;
-/** Called when the browser has gone back to the app's first entry before the app starts. */
-let landing: (() => void) | undefined;
 
-function currentEntry(): AppEntry {
-  const state: unknown = window.history.state;
-  return state && typeof state === 'object' ? (state as AppEntry) : {};
-}
+const topLayer = () => layers.find((layer) => layer.over);
+const pageLayers = (pageId: string | undefined) =>
+  layers.filter((layer) => !layer.over && layer.pageId === pageId);
 
 /**
  * The tab of the home page under the stack's top page, when one lies beneath it; 'keep' while the
@@ -87,23 +72,12 @@ function withTabBeneath(entry: AppEntry, before: AppEntry): AppEntry {
   return kept === undefined ? rest : { ...rest, tabBeneath: kept };
 }
 
-/** The tab beneath the page of the entry the browser shows, as the entry recorded it. */
-export function entryTabBeneath(): string | undefined {
-  if (typeof window === 'undefined') return undefined;
-  return currentEntry().tabBeneath;
-}
-
-function layersOf(pageId: string | undefined): OpenLayer[] {
-  return layers.filter((layer) => layer.pageId === pageId);
-}
-
 function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   const { history } = window;
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
-  replaceEntry = replace;
   const shown = () => {
     const entry = currentEntry();
     shownId = entry.id;
@@ -113,18 +87,18 @@ function install(): void {
   history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
     const now = currentEntry();
     const depth = now.appDepth ?? 1;
+    const entry = withTabBeneath({ ...(data as AppEntry), appDepth: depth }, now);
     if (now.closed) {
       // The entry of a layer the app has just closed, not yet taken off: what opens now takes
       // its place.
-      replace(withTabBeneath({ ...(data as AppEntry), appDepth: depth }, now), unused, url);
-    } else if (topLayer && now.over) {
+      replace(entry, unused, url);
+    } else if (topLayer() && now.over) {
       // The layer over everything stays in front: what opens beneath it takes its entry, and it
       // gets a new one on top, so Back still closes it first.
-      const beneath = withTabBeneath({ ...(data as AppEntry), appDepth: depth }, now);
-      replace(beneath, unused, url);
-      push({ ...beneath, over: true, appDepth: depth + 1 }, unused, url);
+      replace(entry, unused, url);
+      push({ ...entry, over: true, appDepth: depth + 1 }, unused, url);
     } else {
-      push(withTabBeneath({ ...(data as AppEntry), appDepth: depth + 1 }, now), unused, url);
+      push({ ...entry, appDepth: depth + 1 }, unused, url);
     }
     shown();
   };
@@ -146,10 +120,7 @@ function install(): void {
     const cameBack = (entry.appDepth ?? 1) < shownDepth;
     shown();
     if (samePage) event.stopImmediatePropagation();
-    if (landing) {
-      landing();
-      return;
-    }
+    if (landedOnStart()) return;
     // No pop is skipped as the app's own: the app's step back past a closed layer's entry lands on
     // the entry beneath it, where nothing is left to close, so the step needs no handling, and a
     // Back the person presses meanwhile is handled by the entry it lands on like any other.
@@ -159,207 +130,15 @@ function install(): void {
       else window.history.forward();
       return;
     }
-    // Back from the entry of the layer over everything closes that layer and nothing else.
-    if (topLayer && !entry.over) {
-      const top = topLayer;
-      topLayer = undefined;
-      top.close();
-      return;
-    }
-    const open = layersOf(entry.id);
-    // Back to an entry made before the page's top layer opened: that layer closes.
-    if (open.length > (entry.layers ?? 0)) {
-      const top = open[open.length - 1]!;
-      layers = layers.filter((layer) => layer !== top);
-      top.close();
-    }
+    // Back from the entry of the layer over everything closes that layer and nothing else;
+    // Back to an entry made before the page's top layer opened closes that layer.
+    const over = topLayer();
+    const open = pageLayers(entry.id);
+    const top = over && !entry.over ? over : open.length > (entry.layers ?? 0) ? open.pop() : null;
+    if (!top) return;
+    layers = layers.filter((layer) => layer !== top);
+    top.close();
   });
-}
-
-/**
- * Makes the history ready before the app starts. Answers a promise when the browser has to go
- * back to the app's first entry first, and undefined when the app may start at once.
- */
-export function prepareBrowserHistory(): Promise<void> | undefined {
-  if (typeof window === 'undefined') return undefined;
-  install();
-  const type = navigationTypeNow();
-  return type !== undefined ? prepareFor(type) : navigationTypeSoon().then(prepareFor);
-}
-
-function prepareFor(type: string): Promise<void> | undefined {
-  const entry = currentEntry();
-  if (type === 'back_forward') {
-    // An entry of an earlier visit, reached with Back or Forward: the app starts here, and this
-    // entry is the first of the new visit. The entries around it stay, so Back and Forward go on
-    // from here; their pages load again as this one did.
-    returned = true;
-    const start: AppEntry = { appDepth: 1, tabBeneath: entry.tabBeneath };
-    replaceEntry?.(start, '', window.location.pathname + window.location.search);
-    return undefined;
-  }
-  const back = (entry.appDepth ?? 1) - 1;
-  if (back <= 0) return undefined;
-  const { pathname, search } = window.location;
-  const startHere = () => {
-    const start: AppEntry = { appDepth: 1, tabBeneath: entry.tabBeneath };
-    replaceEntry?.(start, '', pathname + search);
-  };
-  const navigation = navigationApi();
-  if (navigation) return goBackWithNavigation(navigation, back, startHere);
-  // Without that many entries before this one there is nothing to go back to.
-  if (window.history.length <= back) return undefined;
-  return new Promise<void>((resolve) => {
-    const landed = () => {
-      landing = undefined;
-      clearTimeout(timer);
-      startHere();
-      resolve();
-    };
-    // A browser that cannot say when its step back is done, and that does not go back, still
-    // starts the app. The wait is long: a busy page takes a while to get there, and starting
-    // before it does would leave the app on the wrong entry.
-    const timer = setTimeout(landed, LANDING_TIMEOUT_MS);
-    landing = landed;
-    window.history.go(-back);
-  });
-}
-
-/** The browser's Navigation API, where it has one. */
-function navigationApi(): Navigation | undefined {
-  const navigation = (window as { navigation?: Navigation }).navigation;
-  return typeof navigation?.traverseTo === 'function' ? navigation : undefined;
-}
-
-/**
- * Goes `back` entries back with the Navigation API, which says when the step is done or that it
- * will not be: the app starts then and only then, however long a busy page takes, never on the
- * wrong entry.
- */
-function goBackWithNavigation(
-  navigation: Navigation,
-  back: number,
-  startHere: () => void,
-): Promise<void> | undefined {
-  const index = navigation.currentEntry?.index ?? -1;
-  const first = navigation.entries()[index - back];
-  if (index < 0 || !first) return undefined;
-  return new Promise<void>((resolve) => {
-    let done = false;
-    const landed = () => {
-      if (done) return;
-      done = true;
-      startHere();
-      resolve();
-    };
-    // The step's own popstate is the app's, whether it comes before the step reports or after.
-    landing = () => {
-      landing = undefined;
-      landed();
-    };
-    void navigation.traverseTo(first.key).committed?.then(landed, () => {
-      // The browser did not go back: the app starts where it is.
-      landing = undefined;
-      landed();
-    });
-  });
-}
-
-/** How the browser came to load this page ('navigate', 'reload', 'back_forward'), if it says. */
-function navigationTypeNow(): string | undefined {
-  const [navigation] = performance.getEntriesByType?.('navigation') ?? [];
-  if (navigation) return (navigation as PerformanceNavigationTiming).type;
-  return typeof PerformanceObserver === 'undefined' ? 'navigate' : undefined;
-}
-
-/**
- * The same from an observer, for a page whose `performance` lists no entries (a test harness's
- * stand-in clock replaces it); a plain load when none arrives.
- */
-function navigationTypeSoon(): Promise<string> {
-  return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      const [navigation] = list.getEntries();
-      if (!navigation) return;
-      observer.disconnect();
-      resolve((navigation as PerformanceNavigationTiming).type);
-    });
-    try {
-      observer.observe({ type: 'navigation', buffered: true });
-    } catch {
-      resolve('navigate');
-      return;
-    }
-    setTimeout(() => {
-      observer.disconnect();
-      resolve('navigate');
-    }, 500);
-  });
-}
-
-let returned = false;
-
-const LANDING_TIMEOUT_MS = 5000;
-
-/**
- * Whether the app came back to an entry of an earlier visit with the browser's Back or Forward:
- * the person has seen the splash page in this tab already, and the app opens the entry's page at
- * once.
- */
-export function returnedByHistory(): boolean {
-  return returned;
-}
-
-/**
- * A layer (the drawer) opened over the top page: browser back closes it by calling `close`.
- * Answers the function to call when the layer closes some other way.
- */
-export function openHistoryLayer(close: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  install();
-  const entry = currentEntry();
-  const layer: OpenLayer = { pageId: entry.id, close };
-  layers = [...layers, layer];
-  window.history.pushState(
-    { id: entry.id, layers: layersOf(entry.id).length } satisfies AppEntry,
-    '',
-    window.location.pathname + window.location.search,
-  );
-  return () => {
-    if (!layers.includes(layer)) return;
-    const own = layersOf(layer.pageId);
-    const now = currentEntry();
-    const onItsEntry =
-      !now.over && now.id === layer.pageId && now.layers === own.indexOf(layer) + 1;
-    layers = layers.filter((l) => l !== layer);
-    if (!onItsEntry || own[own.length - 1] !== layer) return;
-    leaveClosedEntry();
-  };
-}
-
-/**
- * A layer over everything (the interstitial ad) with an entry of its own, which stays on top while
- * pages or layers open beneath it: browser back closes it first, as the back action closes a
- * full-screen ad on a phone, and the page beneath stays. Answers the function to call when the
- * layer closes some other way.
- */
-export function openTopHistoryLayer(close: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  install();
-  const layer = { close };
-  topLayer = layer;
-  const entry = currentEntry();
-  window.history.pushState(
-    { id: entry.id, layers: entry.layers, over: true } satisfies AppEntry,
-    '',
-    window.location.pathname + window.location.search,
-  );
-  return () => {
-    if (topLayer !== layer) return;
-    topLayer = undefined;
-    if (!currentEntry().over) return;
-    leaveClosedEntry();
-  };
 }
 
 /**
@@ -368,12 +147,49 @@ export function openTopHistoryLayer(close: () => void): () => void {
  * so the entry is only marked now, and taken off once the tap's work is done if nothing took it.
  */
 function leaveClosedEntry(): void {
-  replaceEntry?.(
-    { ...currentEntry(), closed: true } satisfies AppEntry,
-    '',
-    window.location.pathname + window.location.search,
-  );
+  writeEntry({ ...currentEntry(), closed: true });
   setTimeout(() => {
     if (currentEntry().closed) window.history.back();
   }, 0);
 }
+
+export const browserHistory: BrowserHistory = {
+  prepareBrowserHistory() {
+    if (typeof window === 'undefined') return undefined;
+    install();
+    return startAtFirstEntry();
+  },
+
+  returnedByHistory,
+
+  entryTabBeneath: () => (typeof window === 'undefined' ? undefined : currentEntry().tabBeneath),
+
+  openHistoryLayer(close, over = false) {
+    if (typeof window === 'undefined') return () => {};
+    install();
+    const entry = currentEntry();
+    const layer: OpenLayer = { pageId: entry.id, over, close };
+    // A new layer over everything takes the place of the one before it.
+    layers = [...layers.filter((open) => !(over && open.over)), layer];
+    window.history.pushState(
+      (over
+        ? { id: entry.id, layers: entry.layers, over: true }
+        : { id: entry.id, layers: pageLayers(entry.id).length }) satisfies AppEntry,
+      '',
+      currentPath(),
+    );
+    return () => {
+      if (!layers.includes(layer)) return;
+      const now = currentEntry();
+      const own = pageLayers(layer.pageId);
+      const onItsEntry = over
+        ? now.over === true
+        : !now.over &&
+          now.id === layer.pageId &&
+          now.layers === own.indexOf(layer) + 1 &&
+          own[own.length - 1] === layer;
+      layers = layers.filter((open) => open !== layer);
+      if (onItsEntry) leaveClosedEntry();
+    };
+  },
+};
