@@ -11,8 +11,6 @@ export interface AppEntry {
   id?: string;
   /** 1 for the app's first entry, counting every entry after it. */
   appDepth?: number;
-  /** Layers open over the page when the entry was made. */
-  layers?: number;
   /** The tab of the home page beneath the entry's page, for a reload or a return to it. */
   tabBeneath?: string;
   /** The entry of the layer over everything, kept above the pages' entries. */
