@@ -62,6 +62,8 @@ export function startedHomePageCount(): number {
  * opening an entry of its own in the browser's history (same page, same address), so Back closes
  * it there, and the system back action closes it on a phone.
  */
+// A drawer navigator of one screen that draws nothing: the page draws itself and the drawer, and
+// stays outside the navigator's contexts, so its hooks still read the stack.
 const { Screen: DrawerScreen } = createNavigatorFactory(() => null)() as {
   Screen: ComponentType<{ name: string; children: () => null }>;
 };
