@@ -81,6 +81,24 @@ export async function waitForSplash(page: Page): Promise<void> {
 const APP_START_LIMIT_MS = 30_000;
 
 /**
+ * The fake clock puts a `performance` of its own in place, whose timing lists are empty: the page
+ * keeps the browser's, so the app reads how it was loaded (a reload, Back) as a browser tells it.
+ */
+async function keepNavigationEntries(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    const entries = performance.getEntriesByType.bind(performance);
+    let shown = performance;
+    Object.defineProperty(window, 'performance', {
+      configurable: true,
+      get: () => shown,
+      set: (fake: Performance) => {
+        shown = Object.assign(fake, { getEntriesByType: entries });
+      },
+    });
+  });
+}
+
+/**
  * The fake clock's time while the page loads and the app starts: moved only by the test. A clock
  * that follows real time would spend the splash page's ten seconds while a busy machine loads the
  * app, and the splash page would be over before the test saw it.
@@ -88,7 +106,10 @@ const APP_START_LIMIT_MS = 30_000;
 export async function pauseClock(page: Page): Promise<void> {
   // A new page's clock starts here at the real time, and runs on from it until it is stopped.
   const fresh = page.url() === 'about:blank';
-  if (fresh) await page.clock.install({ time: Date.now() });
+  if (fresh) {
+    await keepNavigationEntries(page);
+    await page.clock.install({ time: Date.now() });
+  }
   for (;;) {
     const now = fresh ? Date.now() : await page.evaluate(() => Date.now());
     // The clock ran on past this meanwhile (a busy machine): read it again.

@@ -145,8 +145,10 @@ export function pathOfStack(state: NavigationState | PartialState<NavigationStat
   const top = routes[routes.length - 1];
   // The splash page keeps the address the app was opened at, so a reload there keeps it too.
   if (!top || top.name === 'Splash') return pathOfTarget(startTarget ?? HOME);
+  // A page's own state (the home page's open drawer) is no part of its address.
+  const page = { name: top.name, params: top.params };
   const target = targetOfPath(
-    pathFromState({ routes: [top], index: 0 } as PartialState<NavigationState>, config),
+    pathFromState({ routes: [page], index: 0 } as PartialState<NavigationState>, config),
   );
   return pathOfTarget(target);
 }

@@ -87,7 +87,7 @@ function onNavigationStateChange(state: NavigationState | undefined): void {
 }
 
 /** A shown ad's entry, which stays over the pages opened beneath it. */
-const openAdLayer = (close: () => void) => browserHistory.openHistoryLayer(close, true);
+const openAdLayer = (close: () => void) => browserHistory.openTopLayer(close);
 
 export function App() {
   const reduceMotion = useReducedMotion();

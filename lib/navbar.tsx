@@ -1,6 +1,14 @@
-import { StackActions, useIsFocused, useNavigationState } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import {
+  DrawerActions,
+  DrawerRouter,
+  StackActions,
+  createNavigatorFactory,
+  useIsFocused,
+  useNavigationBuilder,
+  useNavigationState,
+} from '@react-navigation/native';
+import { type ComponentType, memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,7 +35,6 @@ import { EdgeSwipe, SwipeToClose } from '@/lib/ui/EdgeSwipe';
 import { IconButton } from '@/lib/ui/IconButton';
 import { Pager } from '@/lib/ui/Pager';
 import { PillTabRow } from '@/lib/ui/PillTabRow';
-import { browserHistory } from '@/lib/web/browserHistory';
 
 const TABS = HOME_TABS;
 const PAGE_KEYS = TABS.map(({ key }) => key);
@@ -50,11 +57,40 @@ export function startedHomePageCount(): number {
   return homePagesStarted.size;
 }
 
+/**
+ * The open drawer is the home page's navigation state, not the component's: the router gives the
+ * opening an entry of its own in the browser's history (same page, same address), so Back closes
+ * it there, and the system back action closes it on a phone.
+ */
+// A drawer navigator of one screen that draws nothing: the page draws itself and the drawer, and
+// stays outside the navigator's contexts, so its hooks still read the stack.
+const { Screen: DrawerScreen } = createNavigatorFactory(() => null)() as {
+  Screen: ComponentType<{ name: string; children: () => null }>;
+};
+const HOME_ONLY = <DrawerScreen name="Home">{() => null}</DrawerScreen>;
+
+function useDrawerOpen() {
+  const { state, navigation } = useNavigationBuilder(DrawerRouter, { children: HOME_ONLY });
+  const open = state.history.some((item) => item.type === 'drawer');
+  // Each opening of the drawer gets a fresh drawer state.
+  const [session, setSession] = useState({ open: false, count: 0 });
+  if (session.open !== open) setSession({ open, count: session.count + (open ? 1 : 0) });
+  // The drawer layout reports every opening through onOpen, the ones the app asked for included:
+  // the router opens a closed drawer only.
+  const openDrawer = useCallback(
+    () => navigation.dispatch(DrawerActions.openDrawer()),
+    [navigation],
+  );
+  const closeDrawer = useCallback(
+    () => navigation.dispatch(DrawerActions.closeDrawer()),
+    [navigation],
+  );
+  return { drawerOpen: open, drawerSession: session.count, openDrawer, closeDrawer };
+}
+
 /** The home page: app bar, the four catalog tabs over their grids, and the banner strip. */
 export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>) {
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  // Each opening of the drawer gets a fresh drawer state.
-  const [drawerSession, setDrawerSession] = useState(0);
+  const { drawerOpen, drawerSession, openDrawer, closeDrawer } = useDrawerOpen();
   useEffect(() => {
     // Once per home page, not per mount: a root mounted again over the same stack
     // redraws the page without asking for another ad.
@@ -68,19 +104,6 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
   // The pages this one leads to are fetched once it is up, not while the splash page loads.
   useEffect(() => preloadLaterPages(), []);
 
-  // The drawer layout reports every opening through onOpen, the ones the app asked for included:
-  // only an opening of a closed drawer starts a new session.
-  const openRef = useRef(false);
-  const openDrawer = useCallback(() => {
-    if (openRef.current) return;
-    openRef.current = true;
-    setDrawerSession((n) => n + 1);
-    setDrawerOpen(true);
-  }, []);
-  const closeDrawer = useCallback(() => {
-    openRef.current = false;
-    setDrawerOpen(false);
-  }, []);
   const { width: columnWidth } = useColumnSize();
 
   // In a browser the open drawer is a modal dialog: back and Escape close it, focus stays in it,
@@ -97,21 +120,6 @@ export function BottomNavBar({ navigation, route }: ScreenProps<'BottomNavBar'>)
       .some((r) => !DIALOG_ROUTES.has(r.name)),
   );
   useCloseFromOutside(drawerOpen && !underPage, DRAWER_DIM, closeDrawer);
-  useEffect(() => {
-    if (!drawerOpen) return;
-    return browserHistory.openHistoryLayer(closeDrawer);
-  }, [drawerOpen, closeDrawer]);
-  // The system back action closes the open drawer of the page in front, and does nothing else.
-  // A page or dialog over this one takes back for itself (the page is then not focused). The
-  // browser has no back handler (its history layer above does this there).
-  useEffect(() => {
-    if (Platform.OS === 'web' || !drawerOpen || !focused) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeDrawer();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [drawerOpen, focused, closeDrawer]);
   useEffect(() => {
     setInert(panelRef.current, !drawerOpen);
     setInert(contentRef.current, drawerOpen);

@@ -1,11 +1,11 @@
 /** @jest-environment jsdom */
 // The browser's history around the app's pages, in a browser without the Navigation API (jsdom,
-// as Firefox and Safari): the drawer's and the interstitial's entries, and a reload's way back to
-// the app's first entry.
+// as Firefox and Safari): the interstitial's entry, and a reload's way back to the app's first
+// entry. The drawer's entry is the router's own (the home page's navigation state).
 import type * as BrowserHistoryModule from '@/lib/web/browserHistory';
 import type { BrowserHistory } from '@/lib/web/browserHistory.types';
 
-type Entry = { id?: string; appDepth?: number; layers?: number; over?: true; closed?: true };
+type Entry = { id?: string; appDepth?: number; over?: true; closed?: true };
 
 const added: [string, EventListenerOrEventListenerObject][] = [];
 const addEventListener = window.addEventListener.bind(window);
@@ -53,7 +53,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test("Back from the drawer's entry closes the drawer and stays on the page, unseen by the navigator", async () => {
+test("Back from the interstitial's entry closes it and stays on the page, unseen by the navigator", async () => {
   const history = load();
   expect(history.prepareBrowserHistory()).toBeUndefined();
   window.history.replaceState({ id: 'home' }, '', '/');
@@ -61,8 +61,8 @@ test("Back from the drawer's entry closes the drawer and stays on the page, unse
   const navigator = jest.fn();
   window.addEventListener('popstate', navigator);
   const close = jest.fn();
-  history.openHistoryLayer(close);
-  expect(entry()).toEqual({ id: 'home', layers: 1, appDepth: 2 });
+  history.openTopLayer(close);
+  expect(entry()).toEqual({ id: 'home', over: true, appDepth: 2 });
 
   await moved(() => window.history.back());
   expect(close).toHaveBeenCalledTimes(1);
@@ -80,7 +80,7 @@ test('a page opened beneath the interstitial takes its entry, and the interstiti
   expect(history.prepareBrowserHistory()).toBeUndefined();
   window.history.replaceState({ id: 'home' }, '', '/');
   const close = jest.fn();
-  history.openHistoryLayer(close, true);
+  history.openTopLayer(close);
   expect(entry()).toEqual({ id: 'home', over: true, appDepth: 2 });
 
   // The ad closes onto the favorites page: the navigator pushes it while the ad's entry is on top.
@@ -94,16 +94,13 @@ test('a page opened beneath the interstitial takes its entry, and the interstiti
   expect(entry()).toEqual({ id: 'home', appDepth: 1 });
 });
 
-test.each([
-  ['the drawer', false],
-  ['the interstitial', true],
-])('%s closed by the app takes its entry back off, once', async (_, over) => {
+test('the interstitial closed by the app takes its entry back off, once', async () => {
   const history = load();
   expect(history.prepareBrowserHistory()).toBeUndefined();
   window.history.replaceState({ id: 'home' }, '', '/');
   const lengthBefore = window.history.length;
   const close = jest.fn();
-  const closed = history.openHistoryLayer(close, over);
+  const closed = history.openTopLayer(close);
   await moved(closed);
   expect(entry()).toEqual({ id: 'home', appDepth: 1 });
   // The layer's own entry is now the one Forward would reach, not one Back has to pass.
@@ -120,7 +117,7 @@ test.each([
   [
     'a page beneath the interstitial',
     (history: BrowserHistory) => {
-      history.openHistoryLayer(() => {}, true);
+      history.openTopLayer(() => {});
       openPage('favorites', '/favorites');
     },
   ],

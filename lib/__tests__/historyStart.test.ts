@@ -8,18 +8,9 @@ const { landedOnStart, startAtFirstEntry, returnedByHistory } =
 
 const entry = () => window.history.state as unknown;
 
-/** A page loaded `type`, as the timing entry says or, with `observed`, only an observer does. */
-function loadedAs(type: string, observed = false): void {
-  const timings = [{ type }];
-  Object.assign(performance, { getEntriesByType: () => (observed ? [] : timings) });
-  class Observer {
-    constructor(private readonly report: (list: { getEntries(): unknown[] }) => void) {}
-    observe() {
-      setTimeout(() => this.report({ getEntries: () => timings }), 0);
-    }
-    disconnect() {}
-  }
-  Object.assign(window, { PerformanceObserver: Observer });
+/** A page loaded `type`, as its timing entry says; with no type, a browser that lists none. */
+function loadedAs(type?: string): void {
+  Object.assign(performance, { getEntriesByType: () => (type ? [{ type }] : []) });
 }
 
 /** The entry the app reloads on: the fourth of the app's, at the viewer's address. */
@@ -40,10 +31,10 @@ afterEach(() => {
 });
 
 test.each([
-  ['the timing entry', false],
-  ['an observer alone', true],
-])('a reload read from %s steps back to the first entry', async (_, observed) => {
-  loadedAs('reload', observed);
+  ['a reload', 'reload'],
+  ['a load in a browser with no timing entry', undefined],
+])('%s steps back to the first entry', async (_, type) => {
+  loadedAs(type);
   const go = jest.spyOn(window.history, 'go').mockImplementation(() => {
     window.dispatchEvent(new PopStateEvent('popstate'));
   });

@@ -90,6 +90,24 @@ describe('the address of a stack', () => {
       '/',
     ],
     [
+      "a home page with its drawer open (the page's own state, no address of its own)",
+      [
+        {
+          name: 'BottomNavBar',
+          params: { tab: 'popular' },
+          state: {
+            type: 'drawer',
+            routes: [{ name: 'Home' }],
+            history: [
+              { type: 'route', key: 'home' },
+              { type: 'drawer', status: 'open' },
+            ],
+          },
+        },
+      ],
+      '/popular',
+    ],
+    [
       'a viewer of a link that is not a catalog view link',
       [{ name: 'BottomNavBar' }, { name: 'PhotoA', params: { link: 'http://x.test/a.jpg' } }],
       '/',

@@ -5,5 +5,5 @@ export const browserHistory: BrowserHistory = {
   prepareBrowserHistory: () => undefined,
   returnedByHistory: () => false,
   entryTabBeneath: () => undefined,
-  openHistoryLayer: () => () => {},
+  openTopLayer: () => () => {},
 };

@@ -1,17 +1,18 @@
 /**
  * The browser's history as the app needs it, beside React Navigation's linking, which gives each
- * page its address and entry and walks them with Back and Forward.
+ * page its address and entry, gives the home page's open drawer an entry of its own, and walks
+ * them with Back and Forward.
  *
- * - An open drawer is a layer over its page with an entry of its own (same page, same address),
- *   so that Back closes it instead of leaving the page. The interstitial is a layer over
- *   everything, whose entry stays on top while pages open beneath it.
+ * - The interstitial is a layer over everything with an entry of its own, which stays on top while
+ *   pages open beneath it, so that Back closes it first.
  * - Every entry knows its place from the app's first one, for a reload (historyStart.ts).
  *
  * Why `history.pushState` and `replaceState` are wrapped: React Navigation writes every entry as
  * `{ id }` alone, pushed and replaced alike (createMemoryHistory.tsx in @react-navigation/native,
  * lines 108 and 145), and keeps the rest in memory (line 17), which a reload forgets. So what an
- * entry must carry past a reload (its place, the tab beneath its page, its open layers, the
- * interstitial's mark) is added as it is written; there is no option to add to the entry.
+ * entry must carry past a reload (its place, the tab beneath its page) or keep when the router
+ * replaces it (the interstitial's mark) is added as it is written; there is no option to add to
+ * the entry.
  */
 import type { NavigationState } from '@react-navigation/native';
 
@@ -27,21 +28,12 @@ import {
   writeEntry,
 } from '@/lib/web/historyStart';
 
-interface OpenLayer {
-  pageId: string | undefined;
-  over: boolean;
-  close(): void;
-}
-
 let installed = false;
-let layers: OpenLayer[] = [];
+/** The open layer over everything: Back from its entry closes it. */
+let openLayer: { close(): void } | undefined;
 /** The page whose entry the browser shows, and that entry's place. */
 let shownId: string | undefined;
 let shownDepth = 1;
-
-const topLayer = () => layers.find((layer) => layer.over);
-const pageLayers = (pageId: string | undefined) =>
-  layers.filter((layer) => !layer.over && layer.pageId === pageId);
 
 /**
  * The tab of the home page under the stack's top page, when one lies beneath it; 'keep' while the
@@ -83,7 +75,7 @@ function install(): void {
     shownId = entry.id;
     shownDepth = entry.appDepth ?? 1;
   };
-  // Whoever writes an entry, it keeps its place in the app's history and its layer count.
+  // Whoever writes an entry, it keeps its place in the app's history.
   history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
     const now = currentEntry();
     const depth = now.appDepth ?? 1;
@@ -92,7 +84,7 @@ function install(): void {
       // The entry of a layer the app has just closed, not yet taken off: what opens now takes
       // its place.
       replace(entry, unused, url);
-    } else if (topLayer() && now.over) {
+    } else if (openLayer && now.over) {
       // The layer over everything stays in front: what opens beneath it takes its entry, and it
       // gets a new one on top, so Back still closes it first.
       replace(entry, unused, url);
@@ -104,16 +96,15 @@ function install(): void {
   };
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
     const now = currentEntry();
-    const { appDepth = 1, layers: open, over, closed } = now;
+    const { appDepth = 1, over, closed } = now;
     const kept: AppEntry = { appDepth };
-    if (open !== undefined) kept.layers = open;
     if (over) kept.over = over;
     if (closed) kept.closed = closed;
     replace(withTabBeneath({ ...(data as AppEntry), ...kept }, now), unused, url);
     shown();
   };
   // Added before React Navigation's listener, so it can keep a move between the entries of one
-  // page (its open layers) from reaching the navigator, which has nothing to do for it.
+  // page (to or from the layer's) from reaching the navigator, which has nothing to do for it.
   window.addEventListener('popstate', (event) => {
     const entry = currentEntry();
     const samePage = entry.id !== undefined && entry.id === shownId;
@@ -130,14 +121,11 @@ function install(): void {
       else window.history.forward();
       return;
     }
-    // Back from the entry of the layer over everything closes that layer and nothing else;
-    // Back to an entry made before the page's top layer opened closes that layer.
-    const over = topLayer();
-    const open = pageLayers(entry.id);
-    const top = over && !entry.over ? over : open.length > (entry.layers ?? 0) ? open.pop() : null;
-    if (!top) return;
-    layers = layers.filter((layer) => layer !== top);
-    top.close();
+    // Back from the layer's entry closes the layer and nothing else.
+    if (!openLayer || entry.over) return;
+    const { close } = openLayer;
+    openLayer = undefined;
+    close();
   });
 }
 
@@ -164,32 +152,21 @@ export const browserHistory: BrowserHistory = {
 
   entryTabBeneath: () => (typeof window === 'undefined' ? undefined : currentEntry().tabBeneath),
 
-  openHistoryLayer(close, over = false) {
+  openTopLayer(close) {
     if (typeof window === 'undefined') return () => {};
     install();
-    const entry = currentEntry();
-    const layer: OpenLayer = { pageId: entry.id, over, close };
-    // A new layer over everything takes the place of the one before it.
-    layers = [...layers.filter((open) => !(over && open.over)), layer];
+    const layer = { close };
+    // A new layer takes the place of the one before it.
+    openLayer = layer;
     window.history.pushState(
-      (over
-        ? { id: entry.id, layers: entry.layers, over: true }
-        : { id: entry.id, layers: pageLayers(entry.id).length }) satisfies AppEntry,
+      { id: currentEntry().id, over: true } satisfies AppEntry,
       '',
       currentPath(),
     );
     return () => {
-      if (!layers.includes(layer)) return;
-      const now = currentEntry();
-      const own = pageLayers(layer.pageId);
-      const onItsEntry = over
-        ? now.over === true
-        : !now.over &&
-          now.id === layer.pageId &&
-          now.layers === own.indexOf(layer) + 1 &&
-          own[own.length - 1] === layer;
-      layers = layers.filter((open) => open !== layer);
-      if (onItsEntry) leaveClosedEntry();
+      if (openLayer !== layer) return;
+      openLayer = undefined;
+      if (currentEntry().over) leaveClosedEntry();
     };
   },
 };

@@ -1,6 +1,6 @@
 /**
  * The browser history the app keeps beside React Navigation's linking: what a reload needs to come
- * back to the app's first entry, and layers (the drawer, the interstitial) that Back closes.
+ * back to the app's first entry, and the interstitial's layer, which Back closes.
  */
 export interface BrowserHistory {
   /**
@@ -16,10 +16,9 @@ export interface BrowserHistory {
   /** The tab of the home page beneath the page of the entry the browser shows, as it recorded it. */
   entryTabBeneath(): string | undefined;
   /**
-   * A layer opened over the top page with an entry of its own: Back closes it by calling `close`.
-   * A layer `over` everything (the interstitial) keeps its entry on top while pages and layers
-   * open beneath it, so Back closes it first. Answers the function to call when the layer closes
-   * some other way.
+   * A layer over everything (the interstitial) with an entry of its own, kept on top while pages
+   * open beneath it, so that Back closes it first by calling `close`. Answers the function to call
+   * when the layer closes some other way.
    */
-  openHistoryLayer(close: () => void, over?: boolean): () => void;
+  openTopLayer(close: () => void): () => void;
 }

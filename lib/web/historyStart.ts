@@ -11,8 +11,6 @@ export interface AppEntry {
   id?: string;
   /** 1 for the app's first entry, counting every entry after it. */
   appDepth?: number;
-  /** Layers open over the page when the entry was made. */
-  layers?: number;
   /** The tab of the home page beneath the entry's page, for a reload or a return to it. */
   tabBeneath?: string;
   /** The entry of the layer over everything, kept above the pages' entries. */
@@ -54,29 +52,9 @@ export function landedOnStart(): boolean {
 export const returnedByHistory = () => returned;
 
 /** How the browser came to load this page ('navigate', 'reload', 'back_forward'). */
-function navigationType(): string | Promise<string> {
+function navigationType(): string {
   const [timing] = performance.getEntriesByType?.('navigation') ?? [];
-  if (timing) return (timing as PerformanceNavigationTiming).type;
-  if (typeof PerformanceObserver === 'undefined') return 'navigate';
-  // A page whose `performance` lists no entries (a test harness's stand-in clock replaces it)
-  // still has them through an observer; a plain load when none arrives.
-  return new Promise((resolve) => {
-    const done = (type: string) => {
-      observer.disconnect();
-      resolve(type);
-    };
-    const observer = new PerformanceObserver((list) => {
-      const [entry] = list.getEntries();
-      if (entry) done((entry as PerformanceNavigationTiming).type);
-    });
-    try {
-      observer.observe({ type: 'navigation', buffered: true });
-    } catch {
-      done('navigate');
-      return;
-    }
-    setTimeout(() => done('navigate'), 500);
-  });
+  return (timing as PerformanceNavigationTiming | undefined)?.type ?? 'navigate';
 }
 
 /**
@@ -114,10 +92,6 @@ function stepBack(back: number): Promise<void> | undefined {
  */
 export function startAtFirstEntry(): Promise<void> | undefined {
   const type = navigationType();
-  return typeof type === 'string' ? startFor(type) : type.then(startFor);
-}
-
-function startFor(type: string): Promise<void> | undefined {
   const entry = currentEntry();
   const path = currentPath();
   const startHere = () => writeEntry({ appDepth: 1, tabBeneath: entry.tabBeneath }, path);
