@@ -1,5 +1,4 @@
 import { type NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
-import { type ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
@@ -14,14 +13,12 @@ import { shownImageOnItsWay, whenShownImagesIn } from '@/lib/shownFirst';
 import { tileLinkOf, tileWidthFor } from '@/lib/sizedImage';
 import { _initInterstitialAd, isloaded, showInterstitialIfLoaded } from '@/lib/splashState';
 import { useColumnSize } from '@/lib/ui/appColumn';
-import { BoundedImage } from '@/lib/ui/BoundedImage';
 import { FadingSpinner } from '@/lib/ui/FadingSpinner';
 import { FreezeWhenCovered } from '@/lib/ui/FreezeWhenCovered';
 import { Icon } from '@/lib/ui/icons';
 import { MasonryGrid, type TileSlot } from '@/lib/ui/MasonryGrid';
 import { TileButton } from '@/lib/ui/TileButton';
-
-const PLACEHOLDER_GREY = '#a3a2a3';
+import { TileCard, TileLayer, TilePicture } from '@/lib/ui/TileParts';
 
 /**
  * How close a grid is to the user: `shown` on screen, `beside` it (a swipe reveals it) or `away`.
@@ -168,7 +165,7 @@ const Tile = memo(function Tile({
 
 /** The grey placeholder card; its height ratio, drawn by the grid, decides the tile's size. */
 export const cards = function Cards({ ratio }: { ratio: number }) {
-  return <View style={[styles.card, { aspectRatio: 1 / ratio }]} testID="card" />;
+  return <TileCard ratio={ratio} />;
 };
 const Cards = cards;
 
@@ -177,8 +174,6 @@ const Cards = cards;
  * `instant` when the image was drawn before in this run, so it shows at once without a fade.
  */
 type LoadState = 'loading' | 'fading' | 'shown' | 'instant' | 'failed';
-
-const IMAGE_FADE = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
 interface TileImageProps {
   /** The wallpaper's own link, which the viewer opens. */
@@ -239,8 +234,8 @@ function TileImage({ link, source, box, priority }: TileImageProps) {
   }, [failed, failures, setAttempt, setState]);
   const onFaded = useCallback(() => setState('shown'), [setState]);
   const onLoad = useCallback(
-    (event: ImageLoadEventData) => {
-      rememberDrawn(source, event.source.width * event.source.height, bound);
+    (decoded: PixelSize) => {
+      rememberDrawn(source, decoded.width * decoded.height, bound);
       rememberTileCopy(link, source);
       // A quiet retry that succeeds drops the error icon; the image fades in over it.
       setState((now) => (now === 'loading' ? 'fading' : now === 'failed' ? 'shown' : now));
@@ -258,27 +253,22 @@ function TileImage({ link, source, box, priority }: TileImageProps) {
   const image = useMemo(
     () =>
       started ? (
-        <BoundedImage
+        <TilePicture
           key={attempt}
-          source={{ uri: source, cacheKey: source }}
+          source={source}
           box={box}
-          recyclingKey={source}
-          cachePolicy="memory-disk"
           priority={priority}
-          transition={instant ? null : IMAGE_FADE}
+          fade={!instant}
           onLoad={onLoad}
           onError={onError}
-          accessible={false}
           testID="tile-image"
-          // The tile's own label names it; an empty text marks the picture as decoration.
-          accessibilityLabel=""
         />
       ) : null,
     [started, attempt, source, box, priority, instant, onLoad, onError],
   );
 
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <TileLayer>
       {image}
       {failed ? (
         <View style={styles.centre} testID="tile-error">
@@ -287,7 +277,7 @@ function TileImage({ link, source, box, priority }: TileImageProps) {
       ) : state === 'loading' || state === 'fading' ? (
         <FadingSpinner fading={state === 'fading'} onFaded={onFaded} testID="tile-loading" />
       ) : null}
-    </View>
+    </TileLayer>
   );
 }
 
@@ -321,6 +311,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // The grid places each tile's cell; the tile fills it, its card deciding its height.
   tile: { borderRadius: 10, overflow: 'hidden' },
-  card: { width: '100%', borderRadius: 20, backgroundColor: PLACEHOLDER_GREY },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

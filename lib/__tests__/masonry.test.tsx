@@ -437,6 +437,23 @@ describe('what a render of the grid leaves behind', () => {
     cleared.mockRestore();
   });
 
+  test('a scroll that mounts and unmounts tiles leaves the scroller itself as it was', async () => {
+    // A scroller drawn again at every tile a scroll brings in is a slow phone's frame spent on
+    // the scroll view's props and styles, which have not changed.
+    jest.useFakeTimers();
+    await render(<Grid />);
+    await fireEvent(screen.getByTestId('grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, ...VIEW } },
+    });
+    const scroller = screen.getByTestId('grid').props;
+    const before = [...ids().keys()];
+    for (const y of [600, 1200, 1800]) await scrollTo(y);
+    await act(() => jest.advanceTimersByTime(200));
+    expect([...ids().keys()]).not.toEqual(before);
+    expect(screen.getByTestId('grid').props).toBe(scroller);
+    jest.useRealTimers();
+  });
+
   test('far cards come after the tiles near the viewport, in a later commit', async () => {
     jest.useFakeTimers();
     const commits: number[][] = [];

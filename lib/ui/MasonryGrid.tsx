@@ -1,9 +1,11 @@
 import {
   type ReactNode,
+  type RefObject,
   memo,
   startTransition,
   useCallback,
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -15,10 +17,9 @@ import {
   type NativeSyntheticEvent,
   Platform,
   ScrollView,
-  StyleSheet,
-  View,
 } from 'react-native';
 
+import { CellBox, ContentBox } from '@/lib/ui/GridBoxes';
 import {
   CARD_REACH,
   IMAGE_REACH,
@@ -124,9 +125,9 @@ function select(layout: MasonryLayout, height: number, scroll: ScrollState, reac
  * place is computed before anything is drawn, the content box is exactly as high as the columns,
  * and only the tiles near the viewport are mounted, in the order of their positions.
  *
- * Rendering changes nothing: which tiles are mounted, and on Android which cell key each one
- * gets, is worked out in the scroll, layout and focus handlers and handed to React as state, so a
- * render that runs twice or is thrown away leaves every key as it was.
+ * The scroller itself renders again only when the grid's size or layout change: which tiles are
+ * mounted is the state of the cells inside it, so a scroll that mounts new tiles renders those
+ * cells alone.
  */
 function MasonryGridView({
   count,
@@ -147,6 +148,82 @@ function MasonryGridView({
   );
   const layout = useMemo(() => masonryLayout(ratios, width), [ratios, width]);
 
+  const cells = useRef<CellsHandle | null>(null);
+  const scroller = useRef<ScrollView>(null);
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!READS_OFFSET_EACH_FRAME) {
+      cells.current?.scrolledTo(event.nativeEvent.contentOffset.y);
+      return;
+    }
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      const node = scroller.current?.getScrollableNode() as HTMLElement | null | undefined;
+      if (node) cells.current?.scrolledTo(node.scrollTop);
+    });
+  }, []);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    setSize((now) => (now && now.width === w && now.height === h ? now : { width: w, height: h }));
+  }, []);
+
+  return (
+    <ScrollView
+      ref={scroller}
+      onScroll={onScroll}
+      onLayout={onLayout}
+      scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
+      showsVerticalScrollIndicator={false}
+      testID={testID}
+    >
+      <GridCells
+        handle={cells}
+        layout={layout}
+        viewportHeight={viewportHeight}
+        count={count}
+        build={build}
+        renderTile={renderTile}
+      />
+    </ScrollView>
+  );
+}
+
+/** What the scroller tells the cells. */
+interface CellsHandle {
+  scrolledTo(offset: number): void;
+}
+
+interface GridCellsProps {
+  handle: RefObject<CellsHandle | null>;
+  layout: MasonryLayout;
+  viewportHeight: number;
+  count: number;
+  build: GridBuild;
+  renderTile(slot: TileSlot): ReactNode;
+}
+
+/**
+ * The grid's content box and its mounted cells. Rendering changes nothing: which tiles are
+ * mounted, and on Android which cell key each one gets, is worked out in the scroll, layout and
+ * focus handlers and handed to React as state, so a render that runs twice or is thrown away
+ * leaves every key as it was.
+ */
+const GridCells = memo(function GridCells({
+  handle,
+  layout,
+  viewportHeight,
+  count,
+  build,
+  renderTile,
+}: GridCellsProps) {
   const [built, setBuilt] = useState<Built>(() => {
     const still = { offset: 0, velocity: 0, at: 0 };
     const near = select(
@@ -200,10 +277,10 @@ function MasonryGridView({
     if (samePositions(images, before.images)) images = before.images;
 
     const latestFar = farInFlight.current[farInFlight.current.length - 1]!;
-    let farNext: readonly number[] =
+    const farNext: readonly number[] =
       ahead && now.velocity !== 0 ? select(at, height, now, CARD_REACH) : NONE;
-    if (samePositions(farNext, latestFar)) farNext = latestFar;
-    else farInFlight.current.push(farNext);
+    const farChanged = !samePositions(farNext, latestFar);
+    if (farChanged) farInFlight.current.push(farNext);
 
     let slots: ReadonlyMap<number, number> | null = null;
     if (RECYCLES_CELLS) {
@@ -215,9 +292,13 @@ function MasonryGridView({
       near === before.near && images === before.images && slots === before.slots
         ? before
         : { near, images, slots };
-    handed.current.built = next;
-    setBuilt(next);
-    startTransition(() => setFar(farNext));
+    // Only what changed is handed in: a state set again to what it is still costs a render when
+    // an update is pending beside it, and this runs at every frame of a scroll.
+    if (next !== before) {
+      handed.current.built = next;
+      setBuilt(next);
+    }
+    if (farChanged) startTransition(() => setFar(farNext));
   }, []);
   // A new layout, viewport or build level asks for a new selection at once.
   useEffect(update, [update, layout, viewportHeight, build, count]);
@@ -255,34 +336,7 @@ function MasonryGridView({
     [update],
   );
 
-  const scroller = useRef<ScrollView>(null);
-  const frame = useRef<number | null>(null);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!READS_OFFSET_EACH_FRAME) {
-        scrolledTo(event.nativeEvent.contentOffset.y);
-        return;
-      }
-      if (frame.current !== null) return;
-      frame.current = requestAnimationFrame(() => {
-        frame.current = null;
-        const node = scroller.current?.getScrollableNode() as HTMLElement | null | undefined;
-        if (node) scrolledTo(node.scrollTop);
-      });
-    },
-    [scrolledTo],
-  );
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width: w, height: h } = event.nativeEvent.layout;
-    setSize((now) => (now && now.width === w && now.height === h ? now : { width: w, height: h }));
-  }, []);
+  useImperativeHandle(handle, () => ({ scrolledTo }), [scrolledTo]);
 
   // Android's scroll view brings a focused child into view itself (ReactScrollView's
   // requestChildFocus), and so does a browser: focus only keeps the tile mounted.
@@ -311,39 +365,30 @@ function MasonryGridView({
   const withImages = new Set(built.images);
 
   return (
-    <ScrollView
-      ref={scroller}
-      onScroll={onScroll}
-      onLayout={onLayout}
-      scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
-      showsVerticalScrollIndicator={false}
-      testID={testID}
-    >
-      <View style={{ height: layout.height }} testID="grid-content">
-        {positions.map((position) => {
-          const slot = built.slots?.get(position);
-          return (
-            <Cell
-              key={
-                built.slots === null
-                  ? position
-                  : slot === undefined
-                    ? `p-${position}`
-                    : `slot-${slot}`
-              }
-              position={position}
-              box={layout.boxes[position]!}
-              withImage={withImages.has(position)}
-              renderTile={renderTile}
-              focusAt={focusAt}
-              blurAt={blurAt}
-            />
-          );
-        })}
-      </View>
-    </ScrollView>
+    <ContentBox height={layout.height} testID="grid-content">
+      {positions.map((position) => {
+        const slot = built.slots?.get(position);
+        return (
+          <Cell
+            key={
+              built.slots === null
+                ? position
+                : slot === undefined
+                  ? `p-${position}`
+                  : `slot-${slot}`
+            }
+            position={position}
+            box={layout.boxes[position]!}
+            withImage={withImages.has(position)}
+            renderTile={renderTile}
+            focusAt={focusAt}
+            blurAt={blurAt}
+          />
+        );
+      })}
+    </ContentBox>
   );
-}
+});
 
 export const MasonryGrid = memo(MasonryGridView);
 
@@ -367,11 +412,7 @@ const Cell = memo(function Cell({
 }: CellProps) {
   const onFocus = useCallback(() => focusAt(position), [focusAt, position]);
   const onBlur = useCallback(() => blurAt(position), [blurAt, position]);
-  return (
-    <View style={[styles.cell, { left: box.x, top: box.y, width: box.width, height: box.height }]}>
-      {renderTile({ position, box, withImage, onFocus, onBlur })}
-    </View>
-  );
+  return <CellBox box={box}>{renderTile({ position, box, withImage, onFocus, onBlur })}</CellBox>;
 });
 
 /**
@@ -390,13 +431,3 @@ export function mountedPositions(
   }
   return [...all].sort((a, b) => a - b);
 }
-
-const styles = StyleSheet.create({
-  cell: {
-    position: 'absolute',
-    // A cell's size is the grid's, never its content's: what changes inside a tile (its image
-    // arriving, a spinner fading) is laid out and painted inside that cell alone. The browser's
-    // `contain`, which react-native-web passes through; Android has no such style.
-    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
-  },
-});

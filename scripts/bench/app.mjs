@@ -321,8 +321,12 @@ async function touchFlings(page, cdp) {
     const r = window.__bench.activeGrid().getBoundingClientRect();
     return { x: r.left + r.width / 2, top: r.top, bottom: r.bottom };
   });
-  const scrollTop = () =>
-    page.evaluate(() => window.__bench.scroller(window.__bench.activeGrid()).scrollTop);
+  // The scroller is found once: the rest check below reads its offset every 50 ms, and searching
+  // the page for the grid each time was main-thread work of the bench's own inside the figure.
+  const scroller = await page.evaluateHandle(() =>
+    window.__bench.scroller(window.__bench.activeGrid()),
+  );
+  const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
   const low = Math.round(grid.bottom - 100);
   const high = Math.round(grid.top + 100);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -366,6 +370,7 @@ async function touchFlings(page, cdp) {
   }
   const recorded = await page.evaluate(stopFrames);
   const cpuAfter = await mainThreadMetrics(cdp);
+  await scroller.dispose();
   await cdp.send('Performance.disable');
   const { longTasks } = await page.evaluate(entriesBetween, [recorded.from, recorded.to]);
   const cpu = Object.fromEntries(
