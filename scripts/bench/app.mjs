@@ -129,15 +129,28 @@ export async function measureApp(browser, host, { screensDir, log }) {
     // Popular at the benchmark's pace, looking at every frame for cells the grid left blank.
     await openTab(page, 'Popular');
     tiles.push(await page.evaluate(countTiles));
-    const watched = page.evaluate(steadyScroll, {
+    const { cells } = await page.evaluate(steadyScroll, {
       pxPerSecond: SCROLL_PX_PER_SECOND,
       watchCells: true,
       andBack: false,
     });
-    const screens = screensDir ? await screenshotsUntil(page, watched, screensDir) : [];
-    const { cells } = await watched;
     await settled(page);
     tiles.push(await page.evaluate(countTiles));
+    // The screenshots come from a second pass: a capture holds the page's frames back, and the
+    // scroll's longer steps over the frames it lost would show as blank cells in the pass watched.
+    let screens = [];
+    if (screensDir) {
+      await page.evaluate(jumpToTop);
+      await settled(page);
+      const pass = page.evaluate(steadyScroll, {
+        pxPerSecond: SCROLL_PX_PER_SECOND,
+        watchCells: false,
+        andBack: false,
+      });
+      screens = await screenshotsUntil(page, pass, screensDir);
+      await pass;
+      await settled(page);
+    }
 
     for (const tab of ['Random', 'Newest']) {
       await openTab(page, tab);
