@@ -153,6 +153,30 @@ test('a tile whose picture arrives and whose spinner fades reads no layout', asy
   expect(seen.inTiles).toBe(0);
 });
 
+test('a tile whose picture arrives fades it in, to fully opaque', async ({ page }) => {
+  await openHome(page);
+  await expect(tile(page, 1).getByTestId('tile-image')).toBeVisible();
+  const grid = page.getByTestId('wallpaper-grid').first();
+  // Far down, where nothing came ahead: these pictures arrive now, and fade in.
+  await grid.evaluate((el) => (el.scrollTop = 4000));
+  await expect(page.getByTestId('tile-loading-fading').first()).toBeAttached();
+  const faintest = () =>
+    grid.evaluate((el) => {
+      const arrived = [...el.querySelectorAll('[data-testid="tile-image"] img')].filter(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      );
+      const shown = (node: Element) => {
+        let value = 1;
+        for (let at: Element | null = node; at && at !== el; at = at.parentElement)
+          value *= Number(getComputedStyle(at).opacity);
+        return value;
+      };
+      return arrived.length === 0 ? null : Math.min(...arrived.map(shown));
+    });
+  // The fade is the browser's own transition, on the page's real clock.
+  await expect.poll(faintest).toBe(1);
+});
+
 test('a pressed tile dims while held and opens the viewer when let go', async ({ page }) => {
   await openHome(page);
   const first = tile(page, 1);
