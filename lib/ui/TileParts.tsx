@@ -1,4 +1,4 @@
-import { type SyntheticEvent, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import {
   CARD_RADIUS,
@@ -53,11 +53,24 @@ export function TilePicture({
   testID,
 }: TilePictureProps) {
   const [arrived, setArrived] = useState(false);
-  const loaded = (event: SyntheticEvent<HTMLImageElement>) => {
-    const { naturalWidth: width, naturalHeight: height } = event.currentTarget;
+  const image = useRef<HTMLImageElement>(null);
+  const told = useRef(false);
+  const tell = (img: HTMLImageElement) => {
+    if (told.current) return;
+    told.current = true;
+    if (img.naturalWidth === 0) {
+      onError();
+      return;
+    }
     setArrived(true);
-    onLoad({ width, height });
+    onLoad({ width: img.naturalWidth, height: img.naturalHeight });
   };
+  // The element fetches from the moment React creates it, before the tree is committed: a
+  // picture from the cache can finish loading then, and that load event reaches a component not
+  // yet mounted, which React drops. What is already complete at mount is told here.
+  useLayoutEffect(() => {
+    if (image.current?.complete) tell(image.current);
+  });
   return (
     <div
       className={
@@ -75,8 +88,9 @@ export function TilePicture({
         loading="lazy"
         fetchPriority={priority === 'low' ? 'low' : 'auto'}
         draggable={false}
-        onLoad={loaded}
-        onError={onError}
+        ref={image}
+        onLoad={(event) => tell(event.currentTarget)}
+        onError={(event) => tell(event.currentTarget)}
       />
     </div>
   );
