@@ -164,10 +164,8 @@ const Tile = memo(function Tile({
 });
 
 /** The grey placeholder card; its height ratio, drawn by the grid, decides the tile's size. */
-export const cards = function Cards({ ratio }: { ratio: number }) {
-  return <TileCard ratio={ratio} />;
-};
-const Cards = cards;
+export const cards = TileCard;
+const Cards = TileCard;
 
 /**
  * `loading` until the image arrives, then `fading` while the spinner fades out, then `shown`;
